@@ -1,0 +1,76 @@
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import formbody from '@fastify/formbody';
+import './context.ts';
+import { errorBody } from './context.ts';
+import type { Db } from './db.ts';
+import type { Settings } from './settings.ts';
+import { corsAndHeaders } from './cors.ts';
+import devPush from './routes/devPush.ts';
+import password from './routes/password.ts';
+import reference from './routes/reference.ts';
+import session from './routes/session.ts';
+import staticApp from './routes/static.ts';
+import system from './routes/system.ts';
+
+/** Endpoint families, each a plugin; the static app goes last (it answers every other GET). */
+const routes: FastifyPluginAsync[] = [session, system, reference, password, devPush, staticApp];
+
+const clientErrors: Record<number, string> = {
+  400: 'Requête invalide',
+  404: 'Introuvable',
+  405: 'Méthode non autorisée',
+  413: 'Requête trop volumineuse',
+  415: 'Type de contenu non pris en charge',
+  429: 'Trop de requêtes',
+};
+
+function parseJson(text: string): unknown {
+  // The app's dashboard POST and its GETs carry "content-type: application/json" with no body.
+  if (text.trim() === '') return null;
+  return JSON.parse(text, (key, value: unknown) => {
+    if (key === '__proto__' || key === 'constructor') throw new SyntaxError('forbidden key');
+    return value;
+  });
+}
+
+export async function buildServer(opts: { settings: Settings; db: Db; now?: () => number }): Promise<FastifyInstance> {
+  const { settings, db } = opts;
+  const app = Fastify({
+    ajv: { customOptions: { removeAdditional: false } },
+    bodyLimit: settings.bodyLimitBytes,
+    requestTimeout: settings.requestTimeoutMs,
+    logger: settings.log ? { redact: ['req.headers.authorization'] } : false,
+    trustProxy: false,
+  });
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('now', opts.now ?? Date.now);
+  app.decorateRequest('user', null);
+
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch {
+      const err = new Error('Bad JSON') as FastifyError;
+      err.statusCode = 400;
+      done(err, undefined);
+    }
+  });
+  await app.register(formbody, { bodyLimit: settings.bodyLimitBytes });
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err.validation) return reply.code(400).send(errorBody(clientErrors[400]));
+    const status = err.statusCode ?? 500;
+    if (status >= 400 && status < 500) {
+      return reply.code(status).send(errorBody(clientErrors[status] ?? 'Requête refusée'));
+    }
+    request.log.error(err);
+    return reply.code(500).send(errorBody('Erreur interne du serveur'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(clientErrors[404])));
+
+  corsAndHeaders(app, settings.corsOrigins);
+  for (const plugin of routes) await app.register(plugin);
+  return app;
+}

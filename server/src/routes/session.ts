@@ -1,0 +1,124 @@
+import { randomBytes } from 'node:crypto';
+import bcrypt from 'bcryptjs';
+import type { FastifyPluginAsync } from 'fastify';
+import { issueToken, requireUser } from '../auth.ts';
+import { errorBody } from '../context.ts';
+import { FixedWindowLimiter } from '../limiter.ts';
+
+interface UserRow {
+  id: number;
+  email: string;
+  password_hash: string;
+  nom: string;
+  prenom: string;
+  telephone: string;
+  role: string;
+  type_livreur: string | null;
+  permissions: string;
+}
+
+const pad = (n: number) => String(n).padStart(2, '0');
+
+/** "yyyy-MM-dd HH:mm:ss" in the server's local time, the form the app parses. */
+export function localDateTime(ms: number): string {
+  const d = new Date(ms);
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`;
+}
+
+function permissionsOf(text: string): unknown[] {
+  try {
+    const value: unknown = JSON.parse(text);
+    return Array.isArray(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    additionalProperties: false,
+    properties: { email: { type: 'string', maxLength: 254 }, password: { type: 'string', maxLength: 200 } },
+  },
+} as const;
+
+const fcmSchema = {
+  body: {
+    type: 'object',
+    required: ['token_fcm'],
+    additionalProperties: false,
+    properties: { token_fcm: { type: ['string', 'null'], maxLength: 4096 } },
+  },
+} as const;
+
+/** Devices kept per user; the oldest registrations go first. */
+const maxDevicesPerUser = 10;
+
+const session: FastifyPluginAsync = async (app) => {
+  const { db, settings } = app;
+  const limiter = new FixedWindowLimiter(settings.loginRatePerMinute, 60_000, app.now);
+  // Unknown e-mails are compared against this hash so that they take as long as a wrong password.
+  const dummyHash = bcrypt.hashSync(randomBytes(16).toString('hex'), settings.bcryptCost);
+  const findUser = db.prepare('SELECT * FROM users WHERE email = ?');
+
+  app.post<{ Body: { email: string; password: string } }>('/api/auth/login', { schema: loginSchema }, async (request, reply) => {
+    const email = request.body.email.trim();
+    const byIp = limiter.hit('ip:' + request.ip);
+    const byEmail = limiter.hit('email:' + email.toLowerCase());
+    if (!byIp || !byEmail) {
+      reply.header('Retry-After', String(limiter.retryAfter(byIp ? 'email:' + email.toLowerCase() : 'ip:' + request.ip)));
+      return reply.code(429).send(errorBody('Trop de tentatives de connexion, réessayez dans une minute.'));
+    }
+    const user = findUser.get(email) as UserRow | undefined;
+    const ok = await bcrypt.compare(request.body.password, user?.password_hash ?? dummyHash);
+    // The app tells a refused sign-in by the answer's type: an integer instead of the array.
+    if (!user || !ok) return reply.type('application/json; charset=utf-8').send('-1');
+    const { token, expiresAt } = issueToken(db, user.id, settings.tokenTtlSeconds, app.now());
+    return [
+      {
+        access_token: token,
+        token_type: 'bearer',
+        expires_at: localDateTime(expiresAt),
+        role: user.role,
+        permissions: permissionsOf(user.permissions),
+      },
+      {
+        id: user.id,
+        email: user.email,
+        telephone: user.telephone,
+        nom: user.nom,
+        prenom: user.prenom,
+        type_livreur: user.type_livreur,
+      },
+    ];
+  });
+
+  const saveDevice = db.prepare(
+    `INSERT INTO fcm_tokens (user_id, token, created_at) VALUES (?, ?, ?)
+     ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
+  );
+  const trimDevices = db.prepare(
+    `DELETE FROM fcm_tokens WHERE user_id = ? AND id NOT IN
+       (SELECT id FROM fcm_tokens WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
+  );
+
+  app.post<{ Body: { token_fcm: string | null } }>(
+    '/api/AddTokenFCM',
+    { schema: fcmSchema, onRequest: requireUser },
+    async (request) => {
+      const userId = request.user!.id;
+      const device = request.body.token_fcm;
+      if (device !== null && device.trim() !== '') {
+        // A device token belongs to whoever signed in last on that device.
+        db.transaction(() => {
+          saveDevice.run(userId, device, app.now());
+          trimDevices.run(userId, userId, maxDevicesPerUser);
+        })();
+      }
+      return { succes: 'Token enregistré' };
+    },
+  );
+};
+
+export default session;

@@ -1,0 +1,91 @@
+import { readFileSync } from 'node:fs';
+
+export interface Settings {
+  port: number;
+  host: string;
+  db: string;
+  tokenTtlSeconds: number;
+  appVersion: string;
+  appVersionEtat: string;
+  demoPassword: string;
+  pageSize: number;
+  appDir: string;
+  corsOrigins: string[];
+  devPush: boolean;
+  loginRatePerMinute: number;
+  requestTimeoutMs: number;
+  bcryptCost: number;
+  bodyLimitBytes: number;
+  log: boolean;
+}
+
+export class SettingsError extends Error {}
+
+type Env = Record<string, string | undefined>;
+
+function packageVersion(): string {
+  const text = readFileSync(new URL('../../package.json', import.meta.url), 'utf8');
+  const version = (JSON.parse(text) as { version?: unknown }).version;
+  return typeof version === 'string' ? version : '0.0.0';
+}
+
+function text(env: Env, name: string, fallback: () => string): string {
+  const value = env[name];
+  return value === undefined || value === '' ? fallback() : value;
+}
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name];
+  if (raw === undefined || raw.trim() === '') return fallback;
+  if (!/^\d+$/.test(raw.trim()) || Number(raw) < min || Number(raw) > max) {
+    throw new SettingsError(`${name}: expected a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return Number(raw);
+}
+
+function flag(env: Env, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === '1' || raw === 'true') return true;
+  if (raw === '0' || raw === 'false') return false;
+  throw new SettingsError(`${name}: expected 1 or 0, got "${raw}"`);
+}
+
+function origins(env: Env, name: string, fallback: string): string[] {
+  const list = text(env, name, () => fallback)
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '');
+  for (const origin of list) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/\s]+$/i.test(origin)) {
+      throw new SettingsError(`${name}: "${origin}" is not an origin (scheme://host[:port], no path)`);
+    }
+  }
+  return list;
+}
+
+const defaultOrigins =
+  'capacitor://localhost,https://localhost,http://localhost,http://localhost:5173,http://127.0.0.1:5173';
+
+/** Every setting of the server, read once from the environment; a malformed value throws SettingsError. */
+export function readSettings(env: Env = process.env): Settings {
+  return {
+    port: integer(env, 'PORT', 8080, 0, 65535),
+    host: text(env, 'HOST', () => '127.0.0.1'),
+    db: text(env, 'KORVANE_DB', () => 'data/korvane.db'),
+    tokenTtlSeconds: integer(env, 'KORVANE_TOKEN_TTL_SECONDS', 86400, 1, 31_536_000),
+    appVersion: text(env, 'KORVANE_APP_VERSION', () => packageVersion() + '+1'),
+    appVersionEtat: text(env, 'KORVANE_APP_VERSION_ETAT', () => '1'),
+    demoPassword: text(env, 'KORVANE_DEMO_PASSWORD', () => 'korvane2024'),
+    pageSize: integer(env, 'KORVANE_PAGE_SIZE', 10, 1, 500),
+    appDir: text(env, 'KORVANE_APP_DIR', () => 'dist'),
+    corsOrigins: origins(env, 'KORVANE_CORS_ORIGINS', defaultOrigins),
+    devPush: flag(env, 'KORVANE_DEV_PUSH', true),
+    loginRatePerMinute: integer(env, 'KORVANE_LOGIN_RATE_PER_MINUTE', 10, 1, 100_000),
+    requestTimeoutMs: integer(env, 'KORVANE_REQUEST_TIMEOUT_MS', 30000, 1000, 600_000),
+    // bcrypt below cost 10 is too cheap to brute-force against.
+    bcryptCost: integer(env, 'KORVANE_BCRYPT_COST', 10, 10, 15),
+    bodyLimitBytes: integer(env, 'KORVANE_BODY_LIMIT_BYTES', 262_144, 1024, 10_485_760),
+    log: flag(env, 'KORVANE_LOG', false),
+  };
+}
