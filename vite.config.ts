@@ -1,14 +1,47 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
+
+/** The page's Content-Security-Policy; the API may live on another origin than the app. */
+function csp(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const connect = ["'self'"];
+  if (env.VITE_SITE_BASE_URL) connect.push(new URL(env.VITE_SITE_BASE_URL).origin);
+  if (env.VITE_FIREBASE_API_KEY) connect.push('https://*.googleapis.com');
+  const policy = (dev: boolean) =>
+    [
+      "default-src 'self'",
+      dev ? "script-src 'self' 'unsafe-inline' 'wasm-unsafe-eval'" : "script-src 'self' 'wasm-unsafe-eval'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src ${connect.join(' ')}${dev ? ' ws: wss:' : ''}`,
+      "media-src 'self' blob: mediastream:",
+      "worker-src 'self' blob:",
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+    ].join('; ');
+  return {
+    name: 'korvane-csp',
+    transformIndexHtml: {
+      order: 'pre',
+      handler: (html, ctx) => html.replace('%KORVANE_CSP%', policy(!!ctx.server)),
+    },
+  };
+}
 
 // @ionic/core declares no sideEffects; its per-component entries only define classes, so they can be
 // dropped when unused (registration happens in defineCustomElement()).
 const ionicComponentEntry = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react()],
+  plugins: [react(), csp(mode)],
+  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',
     rolldownOptions: {
@@ -36,4 +69,4 @@ export default defineConfig({
       },
     ],
   },
-});
+}));

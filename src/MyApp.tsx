@@ -1,0 +1,154 @@
+// The root: the session offered to every screen, the language, the named routes and the choice of
+// the first screen (update prompt, courier home, merchant home or login).
+import { IonApp } from '@ionic/react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { AppLocalDelegate, AppLocale, LocaleContext, supportedLocales, type LanguageCode } from './components/applocal';
+import { Auth } from './models/auth';
+import { firebaseListing } from './notifications';
+import { platform } from './platform';
+import { textOf } from './Route/json';
+import { debug } from './Route/log';
+import { getVersion } from './Route/session';
+import { reportError } from './errorReporter';
+import { getRoute } from './Routes';
+import { UpdatePrompt } from './UpdatePrompt';
+import { ErrorBoundary } from './ui/ErrorBoundary';
+import { NavStack } from './ui/nav';
+import { AuthContext, RoutesContext, useSession } from './ui/session';
+import { getVersionData } from './version';
+
+/** Locale resolution: the requested locale when supported (and "lang" records it), else French. */
+export function resolveLocale(requested: string | null | undefined): LanguageCode {
+  const match = supportedLocales.find((l) => l.code === requested?.split(/[-_]/)[0]);
+  if (match) {
+    void platform.preferences.set('lang', match.code);
+    return match.code;
+  }
+  return supportedLocales[0].code;
+}
+
+async function _checkVersion(show: (version: string) => void): Promise<void> {
+  const { status, text, body } = await getVersion();
+  if (status !== 200) return;
+  debug('check version', text);
+  const current = await getVersionData();
+  debug('currentVersion => ' + current);
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return;
+  if (textOf(body.etat) === '1' && textOf(body.version) !== current) {
+    debug('lzm tban alert');
+    show(textOf(body.version));
+  }
+}
+
+const failedTexts = {
+  fr: { message: "Cet écran n'a pas pu s'afficher.", retry: 'Réessayer' },
+  ar: { message: 'تعذّر عرض هذه الشاشة.', retry: 'إعادة المحاولة' },
+};
+
+export function MyApp() {
+  const [updateAvailable, setUpdateAvailable] = useState(false);
+  const [newVersion, setNewVersion] = useState('');
+  const [currentLocale, setCurrentLocale] = useState<LanguageCode>('fr');
+  const [appLocale, setAppLocale] = useState<AppLocale | null>(null);
+  const [localeFailed, setLocaleFailed] = useState(false);
+  // Every build of the root (start, language change, prompt shown or dismissed) starts a new,
+  // empty session that restores itself from the stored one.
+  const [auth, setAuth] = useState(() => new Auth());
+  useSession(auth);
+
+  useEffect(() => {
+    if (auth.isAuth) return;
+    auth.tryAutoLogin().catch((e) => debug('auto-login failed', String(e)));
+  }, [auth]);
+
+  const created = useRef(false);
+  useEffect(() => {
+    if (created.current) return;
+    created.current = true;
+    _checkVersion((version) => {
+      setNewVersion(version);
+      setUpdateAvailable(true);
+      setAuth(new Auth());
+    }).catch((e) => debug('version check failed', String(e)));
+    firebaseListing().catch((e) => debug('push listening failed', String(e)));
+    platform.localNotifications.init().catch((e) => debug('local notifications unavailable', String(e)));
+  }, []);
+
+  useEffect(() => {
+    const code = resolveLocale(currentLocale);
+    let live = true;
+    AppLocalDelegate.load(code).then(
+      (l) => {
+        if (!live) return;
+        setAppLocale(l);
+        document.documentElement.lang = l.locale;
+        document.documentElement.dir = l.dir;
+      },
+      (e) => {
+        debug('translations could not be loaded', String(e));
+        if (live) setLocaleFailed(true);
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [currentLocale]);
+
+  const changeLanguage = useCallback((code: LanguageCode) => {
+    setCurrentLocale(code);
+    setAuth(new Auth());
+  }, []);
+
+  const dismissPrompt = useCallback(() => {
+    setUpdateAvailable(false);
+    setAuth(new Auth());
+  }, []);
+
+  const routes = useMemo(() => getRoute(auth), [auth]);
+  const localeState = useMemo(() => (appLocale ? { appLocale, setLocale: changeLanguage } : null), [appLocale, changeLanguage]);
+
+  if (!localeState) {
+    return localeFailed ? <p className="screen-failed">Korvane: impossible de charger les textes de l'application.</p> : null;
+  }
+
+  let slot: string;
+  let first;
+  if (updateAvailable) {
+    slot = 'update:' + newVersion;
+    first = <UpdatePrompt newVersion={newVersion} onDone={dismissPrompt} />;
+  } else if (auth.isAuth && auth.profileId === 'Coursier') {
+    slot = 'homeCoursier';
+    first = routes('/homeCoursier');
+  } else if (auth.isAuth) {
+    slot = 'home';
+    first = routes('/home');
+  } else {
+    slot = 'login';
+    first = routes('/login');
+  }
+  // A new session object means a new first screen even when the kind stays the same.
+  const slotKey = `${slot}#${sessionSerial(auth)}`;
+  const failed = failedTexts[appLocale!.locale];
+
+  return (
+    <LocaleContext.Provider value={localeState}>
+      <AuthContext.Provider value={auth}>
+        <RoutesContext.Provider value={routes}>
+          <IonApp>
+            <ErrorBoundary onError={(e, c) => void reportError(e, c)} message={failed.message} retry={failed.retry}>
+              <NavStack slot={slotKey} first={first} />
+            </ErrorBoundary>
+          </IonApp>
+        </RoutesContext.Provider>
+      </AuthContext.Provider>
+    </LocaleContext.Provider>
+  );
+}
+
+const serials = new WeakMap<Auth, number>();
+let nextSerial = 1;
+function sessionSerial(auth: Auth): number {
+  let s = serials.get(auth);
+  if (s === undefined) serials.set(auth, (s = nextSerial++));
+  return s;
+}

@@ -1,0 +1,113 @@
+import { IonContent, IonInput } from '@ionic/react';
+import { useRef, useState } from 'react';
+import { Background } from '../../components/background';
+import { useLang } from '../../components/applocal';
+import { showAlert, withProgress } from '../../ui/dialogs';
+import { useNav, usePageId } from '../../ui/nav';
+import { useAuth, useRoutes } from '../../ui/session';
+import { ForgotPasswordScreen } from '../ForgotPassword/ForgotPasswordScreen';
+import { RegisterScreen } from '../register/RegisterScreen';
+import './LoginScreen.css';
+
+const unreachable = {
+  fr: 'Connexion impossible pour le moment. Vérifiez votre réseau et réessayez.',
+  ar: 'تعذّر تسجيل الدخول حالياً. تحقّق من اتصالك بالشبكة وأعد المحاولة.',
+};
+
+export function LoginScreen() {
+  const { t, lang, setLocale } = useLang();
+  const auth = useAuth();
+  const routes = useRoutes();
+  const nav = useNav();
+  const pageId = usePageId();
+  const [emailField, setEmail] = useState('');
+  const [passwordField, setPassword] = useState('');
+  const passwordFocus = useRef<HTMLIonInputElement>(null);
+
+  const login = async () => {
+    if (emailField === '' || passwordField === '') {
+      await showAlert({ kind: 'error', title: t('error'), message: "s'il vous plaît entrer remplir tous les champs" });
+      return;
+    }
+    const result = await withProgress(t('connecting') + ' ', () => auth.login(emailField.trim(), passwordField.trim()));
+    if (result === '-1') {
+      await showAlert({ kind: 'error', title: t('error'), message: t('emailOrPasswordFaild') });
+    } else if (auth.isAuth) {
+      // As the first screen, the root replaces this page itself when the session announces the sign-in.
+      if (!nav.isFirst(pageId)) nav.replace(pageId, routes(auth.profileId === 'Coursier' ? '/homeCoursier' : '/home'));
+    } else {
+      await showAlert({ kind: 'error', title: t('error'), message: unreachable[lang] });
+    }
+  };
+
+  return (
+    <IonContent scrollY>
+      <Background>
+        <form
+          className="login-form"
+          onSubmit={(e) => {
+            e.preventDefault();
+            void login();
+          }}
+        >
+          <h1 className="login-title" style={{ textAlign: lang === 'fr' ? 'left' : 'right' }}>
+            {t('welcome')}
+          </h1>
+          <div className="gap-3" />
+          <IonInput
+            label={t('email')}
+            labelPlacement="floating"
+            fill="outline"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            enterkeyhint="next"
+            value={emailField}
+            onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+            onKeyDown={(e) => {
+              if (e.key === 'Enter') {
+                e.preventDefault();
+                void passwordFocus.current?.setFocus();
+              }
+            }}
+          />
+          <div className="gap-3" />
+          <IonInput
+            ref={passwordFocus}
+            label={t('password')}
+            labelPlacement="floating"
+            fill="outline"
+            type="password"
+            autocomplete="current-password"
+            autocorrect={false}
+            autocapitalize="off"
+            spellcheck={false}
+            enterkeyhint="go"
+            value={passwordField}
+            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+          />
+          <button type="button" className="login-link login-forgot" onClick={() => nav.push(<ForgotPasswordScreen />)}>
+            {t('forgetPassword')}
+          </button>
+          <div className="gap-5" />
+          <div className="login-actions">
+            <button type="submit" className="gradient-button login-button">
+              {t('login')}
+            </button>
+          </div>
+          <button type="button" className="login-link login-register" onClick={() => nav.push(<RegisterScreen />)}>
+            {t('register')}
+          </button>
+          <div className="login-languages" dir="ltr">
+            <button type="button" className={lang === 'fr' ? 'current' : ''} aria-pressed={lang === 'fr'} onClick={() => setLocale('fr')}>
+              FR
+            </button>
+            <button type="button" className={lang === 'ar' ? 'current' : ''} aria-pressed={lang === 'ar'} onClick={() => setLocale('ar')}>
+              AR
+            </button>
+          </div>
+        </form>
+      </Background>
+    </IonContent>
+  );
+}

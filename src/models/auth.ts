@@ -1,0 +1,158 @@
+// The signed-in user's session: token and expiry, identity and profile; stored under "userData",
+// restored at start, ended by its own timer at expiry.
+import { ApiError } from '../Route/api';
+import { isObject, textOf, type Json, type JsonObject } from '../Route/json';
+import { debug } from '../Route/log';
+import { postLogin, postTokenFCM } from '../Route/session';
+import { platform } from '../platform';
+import { localIso, localStamp, parseDateTime } from './dates';
+import { clearStoredSession, readUserData, writeUserData } from './sessionStore';
+
+// setTimeout keeps delays in 32 bits; a longer session re-arms in steps.
+const maxTimerMs = 2 ** 31 - 1;
+
+const storedText = (v: Json | undefined): string | null => (v === undefined || v === null ? null : textOf(v));
+
+export class Auth {
+  accessToken: string | null = null;
+  expiryDate: Date = new Date();
+  userId: string | null = null;
+  email: string | null = null;
+  phone: string | null = null;
+  userName: string | null = null;
+  profileId: string | null = null;
+  type_livreur: string | null = null;
+  permissions: Json[] | null = null;
+  authTimer: ReturnType<typeof setTimeout> | null = null;
+
+  private readonly listeners = new Set<() => void>();
+
+  /** The bearer token while the session is valid, else null. */
+  get token(): string | null {
+    return this.accessToken !== null && this.expiryDate.getTime() > Date.now() ? this.accessToken : null;
+  }
+
+  get isAuth(): boolean {
+    return this.token !== null;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private notifyListeners(): void {
+    for (const l of [...this.listeners]) l();
+  }
+
+  /** Gives the integer answer as text ("-1": wrong e-mail or password), or null. */
+  async login(email: string, password: string): Promise<string | null> {
+    return this._authenticate(email, password);
+  }
+
+  private async _authenticate(email: string, password: string): Promise<string | null> {
+    try {
+      const { body } = await postLogin(email, password);
+      if (typeof body === 'number' && Number.isInteger(body)) return String(body);
+      if (!Array.isArray(body) || body.length < 2 || !isObject(body[0]) || !isObject(body[1])) {
+        throw new Error('Unexpected sign-in answer');
+      }
+      const [session, user] = body as [JsonObject, JsonObject];
+      if (typeof session.access_token !== 'string') throw new Error('Sign-in answer without access_token');
+      if (typeof session.expires_at !== 'string') throw new Error('"expires_at" must be a text');
+      const expiry = parseDateTime(session.expires_at);
+      if (!expiry) throw new Error('Unreadable "expires_at"');
+      this.accessToken = session.access_token;
+      this.userId = textOf(user.id);
+      this.email = textOf(user.email);
+      this.phone = textOf(user.telephone);
+      this.userName = textOf(user.nom) + ' ' + textOf(user.prenom);
+      this.profileId = storedText(session.role);
+      this.type_livreur = textOf(user.type_livreur);
+      this.permissions = Array.isArray(session.permissions) ? session.permissions : null;
+      this.expiryDate = expiry;
+
+      await platform.preferences.set('syncronisationData', localStamp(new Date()) + '.000');
+      await writeUserData(this.storedForm());
+      try {
+        await this.sendTokenFCM();
+      } catch (e) {
+        // Push is a convenience: a refused registration must not leave a half signed-in session.
+        debug('push token registration failed', e instanceof Error ? e.message : String(e));
+      }
+      this._autoLogout();
+      this.notifyListeners();
+      return null;
+    } catch (e) {
+      debug('sign-in failed:', e instanceof ApiError ? `${e.reason}: ${e.message}` : e instanceof Error ? e.message : String(e));
+      return null;
+    }
+  }
+
+  private storedForm(): JsonObject {
+    return {
+      token: this.accessToken,
+      userId: this.userId,
+      email: this.email,
+      phone: this.phone,
+      userName: this.userName,
+      profileId: this.profileId,
+      type_livreur: this.type_livreur,
+      permissions: this.permissions,
+      expiryDate: localIso(this.expiryDate),
+    };
+  }
+
+  async tryAutoLogin(): Promise<boolean> {
+    debug('try login now');
+    const data = await readUserData();
+    if (data === null) return false;
+    if (typeof data.expiryDate !== 'string') throw new Error('Stored session has no expiryDate');
+    const expiry = parseDateTime(data.expiryDate);
+    if (!expiry) throw new Error('Stored session has an unreadable expiryDate');
+    if (expiry.getTime() < Date.now()) return false;
+    if (data.token === undefined || data.token === null) return false;
+    this.accessToken = textOf(data.token);
+    this.userId = storedText(data.userId);
+    this.email = storedText(data.email);
+    this.phone = storedText(data.phone);
+    this.userName = storedText(data.userName);
+    this.profileId = storedText(data.profileId);
+    this.type_livreur = storedText(data.type_livreur);
+    this.permissions = Array.isArray(data.permissions) ? data.permissions : null;
+    this.expiryDate = expiry;
+    this.notifyListeners();
+    this._autoLogout();
+    return true;
+  }
+
+  _autoLogout(): void {
+    if (this.authTimer !== null) clearTimeout(this.authTimer);
+    const arm = () => {
+      const left = Math.trunc((this.expiryDate.getTime() - Date.now()) / 1000) * 1000;
+      if (left > maxTimerMs) {
+        this.authTimer = setTimeout(arm, maxTimerMs);
+      } else {
+        this.authTimer = setTimeout(() => void this.logout(), Math.max(0, left));
+      }
+    };
+    arm();
+  }
+
+  async logout(): Promise<void> {
+    this.accessToken = null;
+    this.userId = this.email = this.phone = this.userName = this.profileId = this.type_livreur = null;
+    this.permissions = null;
+    this.expiryDate = new Date();
+    if (this.authTimer !== null) clearTimeout(this.authTimer);
+    this.authTimer = null;
+    this.notifyListeners();
+    await clearStoredSession();
+  }
+
+  async sendTokenFCM(): Promise<void> {
+    const registration = await platform.push.getToken();
+    const { body } = await postTokenFCM(this.accessToken, registration ?? null);
+    debug('AddTokenFCM', body);
+  }
+}

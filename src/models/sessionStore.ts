@@ -1,0 +1,30 @@
+// The stored session "userData". On native the bearer token goes to the platform keystore and the
+// stored text holds null in its place; reading merges it back, so callers see one record.
+import { isObject, type JsonObject } from '../Route/json';
+import { platform } from '../platform';
+
+export const userDataKey = 'userData';
+
+export async function readUserData(): Promise<JsonObject | null> {
+  const text = await platform.preferences.get(userDataKey);
+  if (text === null) return null;
+  const data: unknown = JSON.parse(text);
+  if (!isObject(data)) throw new Error('Stored session is not an object');
+  if (platform.tokenVault.secure) data.token = await platform.tokenVault.get();
+  return data;
+}
+
+export async function writeUserData(data: JsonObject): Promise<void> {
+  if (platform.tokenVault.secure) {
+    if (typeof data.token === 'string') await platform.tokenVault.set(data.token);
+    else await platform.tokenVault.remove();
+    data = { ...data, token: null };
+  }
+  await platform.preferences.set(userDataKey, JSON.stringify(data));
+}
+
+export async function clearStoredSession(): Promise<void> {
+  await platform.preferences.remove(userDataKey);
+  await platform.preferences.clear();
+  await platform.tokenVault.remove();
+}

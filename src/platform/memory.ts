@@ -1,0 +1,68 @@
+// In-memory services for tests, behind the same interfaces as the real ones.
+import { bcryptHash } from './passwordHash';
+import type { LocalNotice, Platform, PushMessage } from './types';
+
+export interface MemoryPlatform extends Platform {
+  store: Map<string, string>;
+  vault: { token: string | null };
+  opened: string[];
+  shown: LocalNotice[];
+  deliver(m: PushMessage): void;
+  pushToken: string | null;
+  pushFails: boolean;
+}
+
+export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlatform {
+  const store = new Map<string, string>();
+  const vault = { token: null as string | null };
+  const opened: string[] = [];
+  const shown: LocalNotice[] = [];
+  const listeners: Array<(m: PushMessage) => void> = [];
+  const p: MemoryPlatform = {
+    store,
+    vault,
+    opened,
+    shown,
+    pushToken: 'test-device-token',
+    pushFails: false,
+    deliver: (m) => listeners.forEach((l) => l(m)),
+    preferences: {
+      get: async (k) => store.get(k) ?? null,
+      set: async (k, v) => void store.set(k, v),
+      remove: async (k) => void store.delete(k),
+      clear: async () => store.clear(),
+    },
+    tokenVault: {
+      secure: opts.secureVault ?? false,
+      get: async () => vault.token,
+      set: async (t) => void (vault.token = t),
+      remove: async () => void (vault.token = null),
+    },
+    device: { platform: () => 'web', describe: async () => [] },
+    packageInfo: { version: async () => ({ name: '1.0.0', build: '1' }) },
+    push: {
+      init: async () => {
+        if (p.pushFails) throw new Error('no push here');
+      },
+      getToken: async () => p.pushToken,
+      requestPermission: async () => 'granted',
+      onMessage: (l) => void listeners.push(l),
+      onOpenedApp: () => undefined,
+      onBackgroundMessage: () => undefined,
+    },
+    localNotifications: {
+      init: async () => undefined,
+      show: async (n) => {
+        const i = shown.findIndex((s) => s.id === n.id);
+        if (i >= 0) shown.splice(i, 1);
+        shown.push(n);
+      },
+    },
+    urlOpener: {
+      canOpen: async (url) => /^(https?|tel):/.test(url),
+      open: async (url) => void opened.push(url),
+    },
+    passwordHash: bcryptHash,
+  };
+  return p;
+}

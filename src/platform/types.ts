@@ -1,0 +1,80 @@
+// Device services as the app sees them. Each has a native and a web implementation, chosen once
+// at start-up, and an in-memory one for tests.
+
+export interface PreferenceStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+  clear(): Promise<void>;
+}
+
+/** Where the session's bearer token lives. `secure` is false where the platform has no keystore. */
+export interface TokenVault {
+  readonly secure: boolean;
+  get(): Promise<string | null>;
+  set(token: string): Promise<void>;
+  remove(): Promise<void>;
+}
+
+export type DevicePlatform = 'android' | 'ios' | 'web';
+export type DeviceRecord = ReadonlyArray<readonly [string, unknown]>;
+
+export interface DeviceInfo {
+  platform(): DevicePlatform;
+  /** The platform's device description, keys in the order error reports list them. */
+  describe(): Promise<DeviceRecord>;
+}
+
+export interface PackageInfo {
+  version(): Promise<{ name: string; build: string }>;
+}
+
+export interface PushMessage {
+  messageId?: string;
+  data: Record<string, string>;
+  notification?: { title?: string; body?: string };
+}
+
+export interface PushMessaging {
+  /** Starts the service; throws when it cannot (no options for this platform, service refused). */
+  init(): Promise<void>;
+  getToken(): Promise<string | null>;
+  requestPermission(): Promise<string>;
+  onMessage(listener: (m: PushMessage) => void): void;
+  onOpenedApp(listener: (m: PushMessage) => void): void;
+  onBackgroundMessage(handler: (m: PushMessage) => Promise<void>): void;
+}
+
+export interface LocalNotice {
+  id: number;
+  title: string;
+  body: string;
+  payload: string;
+}
+
+export interface LocalNotifications {
+  init(): Promise<void>;
+  show(notice: LocalNotice): Promise<void>;
+}
+
+export interface UrlOpener {
+  canOpen(url: string): Promise<boolean>;
+  open(url: string): Promise<void>;
+}
+
+export interface PasswordHash {
+  /** bcrypt "$2a$", cost 10, a fresh 16-byte salt every call. */
+  hash(text: string): Promise<string>;
+  verify(text: string, hash: string): Promise<boolean>;
+}
+
+export interface Platform {
+  preferences: PreferenceStore;
+  tokenVault: TokenVault;
+  device: DeviceInfo;
+  packageInfo: PackageInfo;
+  push: PushMessaging;
+  localNotifications: LocalNotifications;
+  urlOpener: UrlOpener;
+  passwordHash: PasswordHash;
+}

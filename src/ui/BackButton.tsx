@@ -1,0 +1,13 @@
+import { IonButton, IonIcon } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { useNav } from './nav';
+
+/** Back through the app's own stack (IonBackButton would bypass it). */
+export function BackButton({ label = 'Retour' }: { label?: string }) {
+  const nav = useNav();
+  return (
+    <IonButton fill="clear" aria-label={label} onClick={() => nav.pop()}>
+      <IonIcon slot="icon-only" icon={arrowBack} className="flip-rtl" />
+    </IonButton>
+  );
+}

@@ -1,0 +1,56 @@
+// Alerts with an icon by kind, and modal progress dialogs, called imperatively like the screens'
+// behaviour reads: `await showAlert(...)`, `await withProgress(text, request)`.
+import { alertController, loadingController, type AlertButton, type AlertInput } from '@ionic/core/components';
+import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+
+export type AlertKind = 'info' | 'warning' | 'error' | 'success' | 'question';
+
+export interface AlertOptions {
+  kind: AlertKind;
+  title: string;
+  message?: string;
+  buttons?: Array<string | AlertButton>;
+  inputs?: AlertInput[];
+  /** Whether a tap outside closes the dialog. */
+  dismissible?: boolean;
+}
+
+export interface AlertResult {
+  role?: string;
+  data?: unknown;
+}
+
+/** Shows an alert and resolves when it closes, with the role of the button that closed it. */
+export async function showAlert(o: AlertOptions): Promise<AlertResult> {
+  defineAlert();
+  const alert = await alertController.create({
+    header: o.title,
+    message: o.message,
+    buttons: o.buttons ?? ['OK'],
+    inputs: o.inputs,
+    backdropDismiss: o.dismissible ?? true,
+    cssClass: `korvane-alert korvane-alert-${o.kind}`,
+  });
+  await alert.present();
+  const { role, data } = await alert.onDidDismiss();
+  return { role, data };
+}
+
+const open = new Set<HTMLIonLoadingElement>();
+
+/** A modal progress dialog for the whole of `work`; it closes whatever the outcome. */
+export async function withProgress<T>(message: string, work: () => Promise<T>): Promise<T> {
+  defineLoading();
+  const loading = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true, spinner: 'circular' });
+  open.add(loading);
+  await loading.present();
+  try {
+    return await work();
+  } finally {
+    open.delete(loading);
+    await loading.dismiss();
+  }
+}
+
+export const progressOpen = () => open.size > 0;

@@ -1,0 +1,154 @@
+// The one navigation stack, over IonNav: push, pop, replace one page, reset to one page, and the
+// root's bottom "first screen" slot. The browser's and Android's back buttons pop.
+import { IonNav } from '@ionic/react';
+import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+
+interface Page {
+  id: number;
+  slot: string | null;
+}
+
+export interface Navigator {
+  push(element: ReactElement): void;
+  pop(): void;
+  /** Replaces the page `pageId` (if it is still on the stack) by `element`. */
+  replace(pageId: number, element: ReactElement): void;
+  /** Makes `element` the only page. */
+  resetTo(element: ReactElement): void;
+  /** The root's first screen: replaces the bottom page unless it already shows `slot`. */
+  setFirst(slot: string, element: ReactElement): void;
+  /** Whether `pageId` is the root's first-screen slot, which the root re-chooses itself. */
+  isFirst(pageId: number): boolean;
+  depth(): number;
+}
+
+const NavContext = createContext<Navigator | null>(null);
+const PageContext = createContext<number>(0);
+
+export function useNav(): Navigator {
+  const nav = useContext(NavContext);
+  if (!nav) throw new Error('useNav outside the navigation stack');
+  return nav;
+}
+
+/** The id of the page a component is drawn in, for `replace`. */
+export const usePageId = () => useContext(PageContext);
+
+const still = { animated: false };
+
+interface StackNavigator extends Navigator {
+  _init(slot: string, e: ReactElement): () => ReactElement;
+  _popFromHistory(): void;
+}
+
+function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, e: ReactElement) => () => ReactElement): StackNavigator {
+  // The facade keeps its own copy of the stack so that decisions made between two IonNav
+  // transitions (which are queued) see the stack as it will be.
+  let pages: Page[] = [];
+  let nextId = 1;
+  let historyDepth = 0;
+  let ignoredPops = 0;
+  const page = (slot: string | null): Page => ({ id: nextId++, slot });
+
+  const nav: StackNavigator = {
+    _init(slot, element) {
+      const p = page(slot);
+      pages = [p];
+      return wrap(p.id, element);
+    },
+    push(element) {
+      const p = page(null);
+      pages.push(p);
+      void el()?.push(wrap(p.id, element));
+      history.pushState({ korvane: pages.length }, '');
+      historyDepth++;
+    },
+    pop() {
+      if (pages.length <= 1) return;
+      pages.pop();
+      void el()?.pop();
+      if (historyDepth > 0) {
+        historyDepth--;
+        ignoredPops++;
+        history.back();
+      }
+    },
+    _popFromHistory() {
+      if (ignoredPops > 0) {
+        ignoredPops--;
+        return;
+      }
+      historyDepth = Math.max(0, historyDepth - 1);
+      if (pages.length <= 1) return;
+      pages.pop();
+      void el()?.pop();
+    },
+    replace(pageId, element) {
+      const index = pages.findIndex((p) => p.id === pageId);
+      if (index < 0) return;
+      const p = page(null);
+      pages[index] = p;
+      const n = el();
+      if (!n) return;
+      if (index === pages.length - 1 && index > 0) {
+        void n.push(wrap(p.id, element)).then(() => n.removeIndex(index, 1, still));
+      } else {
+        void n.insert(index, wrap(p.id, element), still).then(() => n.removeIndex(index + 1, 1, still));
+      }
+    },
+    resetTo(element) {
+      const p = page(null);
+      pages = [p];
+      void el()?.setRoot(wrap(p.id, element));
+    },
+    setFirst(slot, element) {
+      if (pages.length === 0 || pages[0].slot === slot) return;
+      const p = page(slot);
+      pages[0] = p;
+      const n = el();
+      if (!n) return;
+      void n.insert(0, wrap(p.id, element), still).then(() => n.removeIndex(1, 1, still));
+    },
+    isFirst: (pageId) => pages.length > 0 && pages[0].id === pageId && pages[0].slot !== null,
+    depth: () => pages.length,
+  };
+  return nav;
+}
+
+export function NavStack({ slot, first }: { slot: string; first: ReactElement }) {
+  const ref = useRef<HTMLIonNavElement | null>(null);
+  const nav = useMemo(
+    () =>
+      createNavigator(
+        () => ref.current,
+        (id, element) => () => <PageContext.Provider value={id}>{element}</PageContext.Provider>,
+      ),
+    [],
+  );
+  // The first page is given once; later choices go through setFirst.
+  const root = useRef<(() => ReactElement) | null>(null);
+  if (root.current === null) root.current = nav._init(slot, first);
+
+  useEffect(() => {
+    nav.setFirst(slot, first);
+  }, [nav, slot, first]);
+
+  useEffect(() => {
+    const onPop = () => nav._popFromHistory();
+    const onBack = (e: Event) => {
+      (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () => nav.pop());
+    };
+    window.addEventListener('popstate', onPop);
+    document.addEventListener('ionBackButton', onBack);
+    return () => {
+      window.removeEventListener('popstate', onPop);
+      document.removeEventListener('ionBackButton', onBack);
+    };
+  }, [nav]);
+
+  return (
+    <NavContext.Provider value={nav}>
+      <IonNav ref={ref} root={root.current} swipeGesture={false} />
+    </NavContext.Provider>
+  );
+}
