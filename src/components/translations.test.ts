@@ -1,0 +1,64 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+// Every key the merchant's screens pass to getLang. A later check scans the sources for
+// getLang(..., 'key') calls and compares them with this table, so keep it complete and exact
+// (keys are case-sensitive: "adress" and "ADRESSE" are two keys).
+const keysLookedUpByTheApp = [
+  'addColi', 'adress', 'ADRESSE', 'alert', 'Cancel', 'champs_require', 'ChangeLang', 'citie',
+  'COMMANDE', 'connecting', 'Corbeille', 'Créer_coli', 'dashboard', 'delete', 'domicile', 'echange',
+  'EditColi', 'email', 'emailOrPasswordFaild', 'error', 'forgetPassword', 'FraisLivraison',
+  'free_shipping', 'INFORMATION', 'last_name', 'listColi', 'ListeColisEnAttente',
+  'ListeColisEnLivraison', 'ListeColisEnTransit', 'ListeColisRamassage', 'ListeDesVersements',
+  'livraison', 'livraison_echange', 'Livrer', 'login', 'logout', 'montant_collect', 'name', 'non',
+  'num_commande', 'observations', 'oui', 'Paiement', 'password', 'phone', 'pick_up', 'poids',
+  'prix_coli', 'prix_poids', 'produit', 'quantite', 'rechercheHere', 'register', 'Retour', 'search',
+  'second_phone', 'send_demande', 'state', 'station', 'stock', 'stop_desk', 'Success', 'suivi_detail',
+  'suivi_history', 'suivi_text', 'Suivicolis', 'sure', 'TentativeDeLivraison', 'type_voiture',
+  'version', 'welcome', 'yes_delete', 'yes_demande',
+] as const;
+
+// Vitest runs from the project root.
+const langDir = join(process.cwd(), 'public/assets/lang');
+
+function readLang(code: string): unknown {
+  return JSON.parse(readFileSync(join(langDir, `${code}.json`), 'utf8'));
+}
+
+// Traces of an unfinished text: markers, template holes, or a value that would show as a word
+// the code also uses for "missing".
+const placeholder = /TODO|FIXME|TBD|XXX|lorem|\{\{|\}\}|\$\{|%[sd]|\?\?\?|^(null|undefined)$/i;
+
+describe.each(['fr', 'ar'])('%s.json', (code) => {
+  const texts = readLang(code) as Record<string, unknown>;
+
+  it('is one object whose members are all non-empty, trimmed texts without placeholders', () => {
+    expect(texts).toBeTypeOf('object');
+    expect(Array.isArray(texts)).toBe(false);
+    for (const [key, value] of Object.entries(texts)) {
+      expect(typeof value, key).toBe('string');
+      const text = value as string;
+      expect(text.trim(), key).not.toBe('');
+      expect(text, key).toBe(text.trim());
+      expect(text, key).not.toMatch(placeholder);
+    }
+  });
+
+  it('holds exactly the keys the app looks up', () => {
+    expect(new Set(keysLookedUpByTheApp).size).toBe(73);
+    expect(Object.keys(texts).sort()).toEqual([...keysLookedUpByTheApp].sort());
+  });
+});
+
+describe('Arabic texts', () => {
+  const fr = readLang('fr') as Record<string, string>;
+  const ar = readLang('ar') as Record<string, string>;
+
+  it('are written in Arabic script, not copied from French', () => {
+    for (const key of keysLookedUpByTheApp) {
+      expect(ar[key], key).toMatch(/[\u0600-\u06FF]/);
+      expect(ar[key], key).not.toBe(fr[key]);
+    }
+  });
+});
