@@ -36,7 +36,9 @@ function parseJson(text: string): unknown {
 export async function buildServer(opts: { settings: Settings; db: Db; now?: () => number }): Promise<FastifyInstance> {
   const { settings, db } = opts;
   const app = Fastify({
-    ajv: { customOptions: { removeAdditional: false } },
+    // Reject what a schema does not name, and wrong types too (Fastify would turn 1234 into "1234").
+    // Query and path values therefore stay texts: give them type string (with a pattern) in schemas.
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
     logger: settings.log ? { redact: ['req.headers.authorization'] } : false,

@@ -1,0 +1,66 @@
+import { afterEach, expect, it } from 'vitest';
+import { sendPush } from '../push.ts';
+import { testServer, type TestServer } from '../testing/harness.ts';
+
+let t: TestServer;
+afterEach(async () => {
+  await t?.app.close();
+});
+
+/** Reads server-sent events from the stream until `count` data events arrived. */
+async function readEvents(body: ReadableStream<Uint8Array>, count: number, onOpen: () => void): Promise<unknown[]> {
+  const reader = body.pipeThrough(new TextDecoderStream()).getReader();
+  const events: unknown[] = [];
+  let buffer = '';
+  let opened = false;
+  while (events.length < count) {
+    const { value, done } = await reader.read();
+    if (done) break;
+    buffer += value;
+    let end;
+    while ((end = buffer.indexOf('\n\n')) >= 0) {
+      const block = buffer.slice(0, end);
+      buffer = buffer.slice(end + 2);
+      if (!opened) {
+        opened = true;
+        onOpen();
+      }
+      const data = block.split('\n').find((line) => line.startsWith('data: '));
+      if (data) events.push(JSON.parse(data.slice(6)));
+    }
+  }
+  await reader.cancel();
+  return events;
+}
+
+it('delivers a push message to the open stream of each registered device of the user', async () => {
+  t = await testServer();
+  const token = await t.login('ramassage@korvane.dz');
+  const device = 'dev-6f1c2a9e-1b7d-4a51-9d0e-2c8b1f0a7e33';
+  await t.app.inject({ method: 'POST', url: '/api/AddTokenFCM', headers: { authorization: 'Bearer ' + token }, payload: { token_fcm: device } });
+  const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
+
+  const res = await fetch(`${address}/api/dev/push/${device}`);
+  expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+  expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+  const message = { notification: { title: 'Nouvelle demande', body: 'Ramassage chez Benali' }, data: { type: 'ramassage', id: '12' } };
+  const events = await readEvents(res.body!, 1, () => {
+    sendPush(t.db, 1, { data: { type: 'not-for-this-user' } });
+    sendPush(t.db, 2, message);
+  });
+  expect(events).toEqual([{ messageId: expect.stringMatching(/^[0-9a-f-]{36}$/), ...message }]);
+});
+
+it.each([
+  ['a short token', '/api/dev/push/abc', 400],
+  ['a token with odd characters', '/api/dev/push/dev%20%3Cscript%3E', 400],
+])('refuses %s', async (_case, url, status) => {
+  t = await testServer();
+  expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(status);
+});
+
+it('is absent when the setting is off', async () => {
+  t = await testServer({ KORVANE_DEV_PUSH: '0' });
+  const res = await t.app.inject({ method: 'GET', url: '/api/dev/push/dev-1234567890' });
+  expect(res.statusCode).toBe(404);
+});

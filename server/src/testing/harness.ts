@@ -1,0 +1,54 @@
+import Database from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../app.ts';
+import { openDatabase, type Db } from '../db.ts';
+import { seedIfEmpty } from '../seed/index.ts';
+import { readSettings, type Settings } from '../settings.ts';
+
+export const demoPassword = 'test-demo-secret';
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  /** Moves the server's clock forward. */
+  advance(ms: number): void;
+  /** Signs in and gives the bearer token. */
+  login(email?: string): Promise<string>;
+}
+
+let template: Buffer | undefined;
+
+/** A copy of one seeded database: seeding hashes five passwords, too slow to repeat for every test. */
+function seededCopy(settings: Settings): Db {
+  if (!template) {
+    const db = openDatabase(':memory:');
+    seedIfEmpty(db, settings);
+    template = db.serialize();
+    db.close();
+  }
+  const db = new Database(template);
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** A seeded in-memory server on a clock the test moves; nothing listens until the test asks. */
+export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const settings = readSettings({ KORVANE_DB: ':memory:', KORVANE_DEMO_PASSWORD: demoPassword, KORVANE_APP_DIR: '/nonexistent-korvane-app', ...env });
+  const db = seededCopy(settings);
+  let now = Date.now();
+  const app = await buildServer({ settings, db, now: () => now });
+  return {
+    app,
+    db,
+    settings,
+    advance: (ms) => {
+      now += ms;
+    },
+    async login(email = 'marchand@korvane.dz') {
+      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: demoPassword } });
+      const body = res.json() as [{ access_token: string }];
+      return body[0].access_token;
+    },
+  };
+}
