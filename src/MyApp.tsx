@@ -27,7 +27,7 @@ export function resolveLocale(requested: string | null | undefined): LanguageCod
   return supportedLocales[0].code;
 }
 
-async function _checkVersion(show: (version: string) => void): Promise<void> {
+export async function _checkVersion(show: (version: string) => void): Promise<void> {
   const { status, text, body } = await getVersion();
   if (status !== 200) return;
   debug('check version', text);

@@ -1,0 +1,131 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../platform';
+import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { demoPassword, startStandIn, type StandIn } from '../testing/standIn';
+import { Auth } from './auth';
+import { localIso } from './dates';
+
+let server: StandIn;
+let p: MemoryPlatform;
+
+beforeEach(async () => {
+  p = memoryPlatform();
+  installPlatform(p);
+  server = await startStandIn();
+});
+afterEach(async () => {
+  vi.useRealTimers();
+  await server.close();
+});
+
+const fcmRows = () => (server.db.prepare('select count(*) n from fcm_tokens').get() as { n: number }).n;
+
+describe('sign-in', () => {
+  it('answers "-1" for a wrong password and stores nothing', async () => {
+    const before = fcmRows();
+    const auth = new Auth();
+    expect(await auth.login('marchand@korvane.dz', 'wrong')).toBe('-1');
+    expect(p.store.has('userData')).toBe(false);
+    expect(fcmRows()).toBe(before);
+    expect(auth.isAuth).toBe(false);
+  });
+
+  it('stores the session in the documented key order, registers the push token and announces once', async () => {
+    const auth = new Auth();
+    const announced = vi.fn();
+    auth.subscribe(announced);
+    expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
+    expect(auth.isAuth).toBe(true);
+    expect(announced).toHaveBeenCalledTimes(1);
+    const stored = JSON.parse(p.store.get('userData')!);
+    expect(Object.keys(stored)).toEqual(['token', 'userId', 'email', 'phone', 'userName', 'profileId', 'type_livreur', 'permissions', 'expiryDate']);
+    expect(stored).toMatchObject({ userId: '1', email: 'marchand@korvane.dz', userName: 'Benali Karim', profileId: 'Client', type_livreur: 'null' });
+    expect(stored.expiryDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000$/);
+    expect(p.store.get('syncronisationData')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.000$/);
+    const row = server.db.prepare('select token from fcm_tokens where user_id = 1').get() as { token: string } | undefined;
+    expect(row?.token).toBe('test-device-token');
+    expect(auth.authTimer).not.toBeNull();
+  });
+
+  it('completes the sign-in when the push token cannot be registered', async () => {
+    p.push.getToken = async () => {
+      throw new Error('push service refused');
+    };
+    const auth = new Auth();
+    const announced = vi.fn();
+    auth.subscribe(announced);
+    await auth.login('livreur@korvane.dz', demoPassword);
+    expect(auth.isAuth).toBe(true);
+    expect(auth.profileId).toBe('Coursier');
+    expect(auth.type_livreur).toBe('1');
+    expect(auth.authTimer).not.toBeNull();
+    expect(announced).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the token out of the debug log and, with a keystore, out of the stored text', async () => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    p = memoryPlatform({ secureVault: true });
+    installPlatform(p);
+    const auth = new Auth();
+    await auth.login('marchand@korvane.dz', demoPassword);
+    const token = auth.accessToken!;
+    expect(JSON.stringify(log.mock.calls)).not.toContain(token);
+    expect(JSON.stringify(log.mock.calls)).not.toContain(demoPassword);
+    expect(p.store.get('userData')).not.toContain(token);
+    expect(p.vault.token).toBe(token);
+    const restored = new Auth();
+    expect(await restored.tryAutoLogin()).toBe(true);
+    expect(restored.token).toBe(token);
+  });
+
+  it('gives null and stays signed out when the server cannot be reached', async () => {
+    await server.close();
+    const auth = new Auth();
+    expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
+    expect(auth.isAuth).toBe(false);
+    server = await startStandIn();
+  });
+});
+
+describe('stored session', () => {
+  const store = (over: Record<string, unknown>) =>
+    p.store.set(
+      'userData',
+      JSON.stringify({ token: 'abc', userId: '1', email: 'e', phone: 'p', userName: 'n', profileId: 'Client', type_livreur: null, permissions: [], ...over }),
+    );
+
+  it.each([
+    ['expired', { expiryDate: localIso(new Date(Date.now() - 1000)) }, false],
+    ['without token', { token: null, expiryDate: localIso(new Date(Date.now() + 60_000)) }, false],
+    ['valid', { expiryDate: localIso(new Date(Date.now() + 60_000)) }, true],
+  ])('%s → %s', async (_name, over, restored) => {
+    store(over);
+    const auth = new Auth();
+    const announced = vi.fn();
+    auth.subscribe(announced);
+    expect(await auth.tryAutoLogin()).toBe(restored);
+    expect(announced).toHaveBeenCalledTimes(restored ? 1 : 0);
+    expect(p.store.has('userData')).toBe(true); // a refused restore leaves it in place
+  });
+
+  it('signs out when the expiry timer fires, cut to whole seconds, and clears everything', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    store({ expiryDate: localIso(new Date(Date.now() + 90_600)) });
+    p.store.set('lang', 'fr');
+    const auth = new Auth();
+    await auth.tryAutoLogin();
+    await vi.advanceTimersByTimeAsync(89_990);
+    expect(auth.isAuth).toBe(true);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(auth.accessToken).toBeNull();
+    expect(p.store.size).toBe(0);
+  });
+
+  it('treats a session that ends exactly now as not valid', () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const auth = new Auth();
+    auth.accessToken = 'x';
+    auth.expiryDate = new Date();
+    expect(auth.token).toBeNull();
+  });
+});
