@@ -32,3 +32,9 @@ export async function signIn(page: Page, email: string, password = demoPassword)
 /** The app's stored preferences, as the web preference store keeps them. */
 export const storedPreferences = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice('CapacitorStorage.'.length)));
+
+/** Signs out from the home the account landed on. */
+export async function signOut(page: Page) {
+  await page.getByRole('button', { name: /Déconnexion|تسجيل الخروج/ }).first().click();
+  await expect(page.locator('.login-title')).toBeVisible();
+}

@@ -26,9 +26,10 @@ export async function showAlert(o: AlertOptions): Promise<AlertResult> {
   defineAlert();
   const alert = await alertController.create({
     header: o.title,
-    message: o.message,
     buttons: o.buttons ?? ['OK'],
-    inputs: o.inputs,
+    // Ionic's defaults apply only to absent keys: an explicit undefined breaks the alert.
+    ...(o.inputs ? { inputs: o.inputs } : {}),
+    ...(o.message !== undefined ? { message: o.message } : {}),
     backdropDismiss: o.dismissible ?? true,
     cssClass: `korvane-alert korvane-alert-${o.kind}`,
   });
