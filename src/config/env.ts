@@ -32,7 +32,8 @@ function baseUrl(name: string): string {
 export type PushTransport = 'fcm' | 'dev' | 'none';
 
 function pushTransport(): PushTransport {
-  const v = text('VITE_PUSH_TRANSPORT', env.PROD ? 'fcm' : 'dev');
+  // Without Firebase options a browser build listens to the stand-in server's event stream.
+  const v = text('VITE_PUSH_TRANSPORT', text('VITE_FIREBASE_API_KEY', '') !== '' ? 'fcm' : 'dev');
   if (v !== 'fcm' && v !== 'dev' && v !== 'none') throw new Error(`Setting VITE_PUSH_TRANSPORT must be fcm, dev or none, got "${v}"`);
   return v;
 }
