@@ -7,7 +7,7 @@ export function BackButton({ label = 'Retour' }: { label?: string }) {
   const nav = useNav();
   return (
     <IonButton fill="clear" aria-label={label} onClick={() => nav.pop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} className="flip-rtl" />
+      <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
     </IonButton>
   );
 }
