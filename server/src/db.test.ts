@@ -10,7 +10,7 @@ describe('migrations', () => {
     openDatabaseMigrate(db, [...migrations, added]);
     openDatabaseMigrate(db, [...migrations, added]);
     const ids = (db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id);
-    expect(ids).toEqual(['001_base', '999_test']);
+    expect(ids).toEqual([...migrations.map((m) => m.id), '999_test']);
     expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('users') WHERE name = 'note'").get()).toEqual({ n: 1 });
   });
 
@@ -25,7 +25,7 @@ describe('migrations', () => {
     };
     expect(() => openDatabaseMigrate(db, [...migrations, broken])).toThrow();
     expect(db.prepare("SELECT COUNT(*) AS n FROM sqlite_master WHERE name = 'half_done'").get()).toEqual({ n: 0 });
-    expect(db.prepare('SELECT COUNT(*) AS n FROM migrations').get()).toEqual({ n: 1 });
+    expect(db.prepare('SELECT COUNT(*) AS n FROM migrations').get()).toEqual({ n: migrations.length });
   });
 });
 

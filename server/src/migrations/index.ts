@@ -1,5 +1,6 @@
 import type Database from 'better-sqlite3';
 import base from './001_base.ts';
+import delivery from './002_delivery.ts';
 
 export interface Migration {
   /** Recorded in the migrations table once applied; never rename one that has shipped. */
@@ -8,4 +9,4 @@ export interface Migration {
 }
 
 /** In order of application: add a new file and append it here. */
-export const migrations: readonly Migration[] = [base];
+export const migrations: readonly Migration[] = [base, delivery];

@@ -1,6 +1,7 @@
 import type { Db } from '../db.ts';
 import type { Settings } from '../settings.ts';
 import { seedAccounts } from './accounts.ts';
+import { seedDelivery } from './delivery.ts';
 import { seedWilayas } from './wilayas.ts';
 
 export interface SeedModule {
@@ -12,6 +13,7 @@ export interface SeedModule {
 export const seeds: readonly SeedModule[] = [
   { name: 'wilayas', run: seedWilayas },
   { name: 'accounts', run: seedAccounts },
+  { name: 'delivery', run: (db) => seedDelivery(db) },
 ];
 
 /** Fills a database that has no users yet with the demo data, all or nothing; reports whether it did. */
