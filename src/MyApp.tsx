@@ -2,7 +2,7 @@
 // the first screen (update prompt, courier home, merchant home or login).
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppLocalDelegate, AppLocale, LocaleContext, supportedLocales, type LanguageCode } from './components/applocal';
+import { AppLocalDelegate, AppLocale, LocaleContext, supportedLocales, useLang, type LanguageCode } from './components/applocal';
 import { Auth } from './models/auth';
 import { firebaseListing } from './notifications';
 import { platform } from './platform';
@@ -135,13 +135,25 @@ export function MyApp() {
       <AuthContext.Provider value={auth}>
         <RoutesContext.Provider value={routes}>
           <IonApp>
-            <ErrorBoundary onError={(e, c) => void reportError(e, c)} message={failed.message} retry={failed.retry}>
-              <NavStack slot={slotKey} first={first} />
+            <ErrorBoundary onError={onScreenError} message={failed.message} retry={failed.retry}>
+              <NavStack slot={slotKey} first={first} page={(content) => <ScreenBoundary>{content}</ScreenBoundary>} />
             </ErrorBoundary>
           </IonApp>
         </RoutesContext.Provider>
       </AuthContext.Provider>
     </LocaleContext.Provider>
+  );
+}
+
+const onScreenError = (e: unknown, context: string | null) => void reportError(e, context);
+
+/** A page that fails to draw shows a short message in the language in force, and is reported. */
+function ScreenBoundary({ children }: { children: React.ReactElement }) {
+  const { lang } = useLang();
+  return (
+    <ErrorBoundary onError={onScreenError} message={failedTexts[lang].message} retry={failedTexts[lang].retry}>
+      {children}
+    </ErrorBoundary>
   );
 }
 

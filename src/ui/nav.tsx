@@ -115,13 +115,22 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
   return nav;
 }
 
-export function NavStack({ slot, first }: { slot: string; first: ReactElement }) {
+interface NavStackProps {
+  slot: string;
+  first: ReactElement;
+  /** Wraps every page, e.g. in an error boundary, so one failing screen leaves the others usable. */
+  page?: (content: ReactElement) => ReactElement;
+}
+
+export function NavStack({ slot, first, page = (c) => c }: NavStackProps) {
   const ref = useRef<HTMLIonNavElement | null>(null);
+  const wrapPage = useRef(page);
+  wrapPage.current = page;
   const nav = useMemo(
     () =>
       createNavigator(
         () => ref.current,
-        (id, element) => () => <PageContext.Provider value={id}>{element}</PageContext.Provider>,
+        (id, element) => () => <PageContext.Provider value={id}>{wrapPage.current(element)}</PageContext.Provider>,
       ),
     [],
   );
