@@ -7,6 +7,7 @@ import { capacitorLocalNotifications } from './localNotifications';
 import { nativePackageInfo, webPackageInfo } from './packageInfo';
 import { bcryptHash } from './passwordHash';
 import { capacitorPreferences } from './preferences';
+import { lazyScanner } from './scanner';
 import { nativeTokenVault, webTokenVault } from './tokenVault';
 import type { Platform, PushMessage, PushMessaging } from './types';
 import { nativeUrlOpener, webUrlOpener } from './urlOpener';
@@ -56,6 +57,9 @@ export function defaultPlatform(): Platform {
     localNotifications: capacitorLocalNotifications,
     urlOpener: native ? nativeUrlOpener : webUrlOpener,
     passwordHash: bcryptHash,
+    scanner: native
+      ? lazyScanner(async () => (await import('./scanner.native')).nativeScanner())
+      : lazyScanner(async () => (await import('./scanner.web')).webScanner()),
   };
 }
 

@@ -1,6 +1,6 @@
 // In-memory services for tests, behind the same interfaces as the real ones.
 import { bcryptHash } from './passwordHash';
-import type { LocalNotice, Platform, PushMessage } from './types';
+import type { LocalNotice, Platform, PushMessage, ScanOutcome } from './types';
 
 export interface MemoryPlatform extends Platform {
   store: Map<string, string>;
@@ -10,6 +10,8 @@ export interface MemoryPlatform extends Platform {
   deliver(m: PushMessage): void;
   pushToken: string | null;
   pushFails: boolean;
+  /** What the next scans give, in order; an empty queue gives a cancelled scan. */
+  scans: ScanOutcome[];
 }
 
 export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlatform {
@@ -25,6 +27,7 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
     shown,
     pushToken: 'test-device-token',
     pushFails: false,
+    scans: [],
     deliver: (m) => listeners.forEach((l) => l(m)),
     preferences: {
       get: async (k) => store.get(k) ?? null,
@@ -63,6 +66,7 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
       open: async (url) => void opened.push(url),
     },
     passwordHash: bcryptHash,
+    scanner: { scan: async () => p.scans.shift() ?? { kind: 'cancelled' } },
   };
   return p;
 }

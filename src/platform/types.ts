@@ -68,6 +68,20 @@ export interface PasswordHash {
   verify(text: string, hash: string): Promise<boolean>;
 }
 
+/** What one camera scan gave. `format` uses the Barcode Detection API's names: "code_93", "qr_code", … */
+export interface ScanOutcome {
+  kind: 'barcode' | 'cancelled' | 'error';
+  format?: string;
+  text?: string;
+  /** A short sentence for the user when the scan ended without a barcode for a reason of its own. */
+  message?: string;
+}
+
+/** Reads one barcode of any symbology with the camera; which symbologies count is the caller's rule. */
+export interface BarcodeScanner {
+  scan(): Promise<ScanOutcome>;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   tokenVault: TokenVault;
@@ -77,4 +91,5 @@ export interface Platform {
   localNotifications: LocalNotifications;
   urlOpener: UrlOpener;
   passwordHash: PasswordHash;
+  scanner: BarcodeScanner;
 }
