@@ -1,0 +1,34 @@
+import { expect, it } from 'vitest';
+import { amountDA, amountDZ, datePart, formatAmount } from './format';
+
+it.each([
+  [1500, '1,500.00 DZ'],
+  [12.5, '012.50 DZ'],
+  [1234.5678, '1,234.568 DZ'],
+  [5, '005.00 DZ'], // at least three integer digits
+  [0.5, '000.50 DZ'],
+  [1234567.1, '1,234,567.10 DZ'],
+  ['2500', '2,500.00 DZ'], // numeric text from the server
+  ['  99.999 ', '099.999 DZ'],
+  [undefined, '000.00 DZ'], // missing key
+  [null, '000.00 DZ'],
+  ['abc', '000.00 DZ'], // not a number
+  ['', '000.00 DZ'],
+  ['0x10', '000.00 DZ'], // only decimal notation counts
+])('amount %j is shown as %s', (value, text) => {
+  expect(amountDZ(value)).toBe(text);
+});
+
+it('keeps dashboard and timeline amounts as received', () => {
+  expect(amountDA('3500.5')).toBe('3500.5 DA');
+  expect(amountDA('1500')).toBe('1500 DA');
+  expect(formatAmount(1e3)).toBe('1,000.00');
+});
+
+it.each([
+  ['2024-05-02 14:10:00', '2024-05-02'],
+  ['2024-05-02', '2024-05-02'],
+  ['', ''],
+])('the date part of %j is %j', (text, day) => {
+  expect(datePart(text)).toBe(day);
+});
