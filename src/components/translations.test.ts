@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -60,5 +60,30 @@ describe('Arabic texts', () => {
       expect(ar[key], key).toMatch(/[\u0600-\u06FF]/);
       expect(ar[key], key).not.toBe(fr[key]);
     }
+  });
+});
+
+describe('keys in the code', () => {
+  // Screens look texts up as t('key') (useLang) or getLang(locale, 'key').
+  const lookup = /\bt\(\s*'([^']+)'\s*\)|\bgetLang\([^,()]+,\s*'([^']+)'\s*\)/g;
+
+  function sources(dir: string): string[] {
+    return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+      const path = join(dir, e.name);
+      if (e.isDirectory()) return sources(path);
+      return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [path] : [];
+    });
+  }
+
+  it('are all in the translation files', () => {
+    const known = new Set<string>(keysLookedUpByTheApp);
+    const unknown: string[] = [];
+    for (const file of sources(join(process.cwd(), 'src'))) {
+      for (const m of readFileSync(file, 'utf8').matchAll(lookup)) {
+        const key = m[1] ?? m[2];
+        if (!known.has(key)) unknown.push(`${key} (${file})`);
+      }
+    }
+    expect(unknown).toEqual([]);
   });
 });
