@@ -1,29 +1,98 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { bicycle, business, listOutline, notifications } from 'ionicons/icons';
+import { useEffect, useRef, useState } from 'react';
+import { DrawerButtonCoursier, DrawerHostCoursier, DrawerIndex } from '../../custom_drawer/drawer_coursier';
 import type { Auth } from '../../models/auth';
+import { isObject, textOf, type Json } from '../../Route/json';
+import { debug } from '../../Route/log';
+import { getNotification } from '../../Route/notifications';
+import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
+import { ColisListeManifestScreen } from '../Manifest/ColisListeManifestScreen';
+import { NotificationScreen } from '../Notification/NotificationScreen';
+import { ColisListePickUpScreen } from '../PickUp/ColisListePickUpScreen';
+import { ColisListePoDScreen } from '../PoD/ColisListePoDScreen';
+import { courierWork, type CourierWork } from './courierType';
+import './NavigationHomeCoursierScreen.css';
 
-/** The courier's home. */
+const tiles: Record<CourierWork, { label: string; icon: string; open: (auth: Auth) => React.ReactElement }> = {
+  pickUp: { label: 'Ramassage', icon: bicycle, open: (auth) => <ColisListePickUpScreen auth={auth} /> },
+  manifest: { label: 'Manifest', icon: listOutline, open: (auth) => <ColisListeManifestScreen auth={auth} /> },
+  pod: { label: 'Livraison', icon: business, open: (auth) => <ColisListePoDScreen auth={auth} /> },
+};
+
+/** The unread count ("0" when absent or null) and the list, from a notifications answer. */
+export function readNotifications(body: unknown): { count: string; list: Json[] } | null {
+  if (!isObject(body)) return null;
+  const count = body.getCount === undefined || body.getCount === null ? '0' : textOf(body.getCount);
+  return { count, list: Array.isArray(body.getNotification) ? body.getNotification : [] };
+}
+
+/** The courier's home: the work tiles of the courier type, and the bell with the unread count. */
 export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
   useSession(auth);
+  const nav = useNav();
+  const [count, setCount] = useState('0');
+  // The notification screen works on this very array, so its marks and removals show here too.
+  const list = useRef<Json[] | null>(null);
+
+  useEffect(() => {
+    let live = true;
+    const getNotifications = async () => {
+      try {
+        const { body } = await getNotification(auth.token);
+        debug(body);
+        const read = readNotifications(body);
+        if (!live || !read) return;
+        list.current = read.list;
+        setCount(read.count);
+      } catch (e) {
+        debug('notifications failed', String(e));
+      }
+    };
+    void getNotifications();
+    return () => {
+      live = false;
+    };
+    // Loaded once per home: the count stays as loaded while this home lives.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const work = courierWork(auth.type_livreur);
   return (
-    <>
+    <DrawerHostCoursier auth={auth} currentIndex={DrawerIndex.HOME}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>Accueil</IonTitle>
+          <IonButtons slot="start">
+            <DrawerButtonCoursier />
+          </IonButtons>
+          <IonTitle>Tableau de bord</IonTitle>
+          <IonButtons slot="end">
+            <IonButton
+              className="home-coursier-bell"
+              aria-label={count === '0' ? 'Notifications' : `Notifications, ${count} non lues`}
+              onClick={() => nav.push(<NotificationScreen notifications={(list.current ??= [])} auth={auth} />)}
+            >
+              <IonIcon slot="icon-only" icon={notifications} />
+              {count !== '0' && (
+                <span className="home-coursier-badge" aria-hidden="true">
+                  {count}
+                </span>
+              )}
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="signed-in">{auth.userName}</p>
-        <p>{auth.email}</p>
-        <button
-          type="button"
-          className="gradient-button"
-          style={{ padding: '12px 24px' }}
-          onClick={() => void auth.logout()}
-        >
-          Déconnexion
-        </button>
+      <IonContent>
+        <div className="home-coursier-tiles">
+          {work.map((w) => (
+            <button key={w} type="button" className="home-coursier-tile" onClick={() => nav.push(tiles[w].open(auth))}>
+              <IonIcon icon={tiles[w].icon} aria-hidden="true" />
+              <span>{tiles[w].label}</span>
+            </button>
+          ))}
+        </div>
       </IonContent>
-    </>
+    </DrawerHostCoursier>
   );
 }

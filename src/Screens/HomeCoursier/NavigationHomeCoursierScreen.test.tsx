@@ -1,0 +1,99 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { DrawerIndex, entryAllowed } from '../../custom_drawer/drawer_coursier';
+import { renderScreen, signedIn } from '../../testing/appHarness';
+import { startRecorder, type Reply } from '../../testing/recorder';
+import { NavigationHomeCoursierScreen, readNotifications } from './NavigationHomeCoursierScreen';
+
+let rec: Awaited<ReturnType<typeof startRecorder>>;
+let notifications: Reply;
+beforeEach(async () => {
+  notifications = { body: '{"getCount":12,"getNotification":[]}' };
+  rec = await startRecorder((r) => (r.url.endsWith('/GetNotification') ? notifications : { body: '[]' }));
+});
+afterEach(async () => {
+  await rec.close();
+  vi.unstubAllGlobals();
+});
+
+const tiles = () => [...document.querySelectorAll('.home-coursier-tile')].map((t) => t.textContent);
+const drawerEntries = () => [...document.querySelectorAll('.drawer-coursier-entry')].map((t) => t.textContent);
+const openDrawer = async () => {
+  fireEvent.click(document.querySelector('ion-menu-button')!);
+  await waitFor(() => expect(document.querySelector('.drawer-coursier-list')).not.toBeNull());
+};
+
+describe('courier home by courier type', () => {
+  it.each([
+    ['0', ['Ramassage']],
+    ['1', ['Manifest', 'Livraison']],
+    ['2', ['Ramassage', 'Manifest', 'Livraison']],
+    ['3', []],
+    [null, []],
+  ])('type %s: tiles and drawer entries', async (type, work) => {
+    renderScreen((auth) => <NavigationHomeCoursierScreen auth={auth} />, signedIn({ type_livreur: type }));
+    await screen.findByText('Tableau de bord');
+    expect(tiles()).toEqual(work);
+    await openDrawer();
+    expect(drawerEntries()).toEqual(['Tableau de bord', ...work, 'Se déconnecter']);
+    expect(document.querySelector('.drawer-coursier-entry.current')?.textContent).toBe('Tableau de bord');
+    expect(await screen.findByText('Version :1.0.0+1')).toBeInTheDocument();
+  });
+
+  it('the drawer refuses the entries the courier type hides', () => {
+    expect([DrawerIndex.HOME, DrawerIndex.ListePickUp, DrawerIndex.ListeManifest, DrawerIndex.ListePoD].map((i) => entryAllowed('0', i))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
+    expect(entryAllowed('1', DrawerIndex.ListePickUp)).toBe(false);
+    expect(entryAllowed(undefined, DrawerIndex.ListePoD)).toBe(false);
+  });
+});
+
+describe('the bell', () => {
+  it.each([
+    ['{"getCount":12,"getNotification":[]}', '12'],
+    ['{"getCount":"3","getNotification":[]}', '3'],
+    ['{"getCount":0,"getNotification":[]}', null],
+    ['{"getNotification":[]}', null],
+    ['{"getCount":null}', null],
+  ])('%s shows %s', async (body, badge) => {
+    notifications = { body };
+    renderScreen((auth) => <NavigationHomeCoursierScreen auth={auth} />);
+    await waitFor(() => expect(rec.requests.some((r) => r.url.endsWith('/GetNotification'))).toBe(true));
+    if (badge) expect(await screen.findByText(badge)).toHaveClass('home-coursier-badge');
+    else await waitFor(() => expect(document.querySelector('.home-coursier-badge')).toBeNull());
+  });
+
+  it('reads the count as text, "0" when absent, and keeps the list as received', () => {
+    expect(readNotifications({ getCount: 4, getNotification: [{ id: 1 }] })).toEqual({ count: '4', list: [{ id: 1 }] });
+    expect(readNotifications({})).toEqual({ count: '0', list: [] });
+    expect(readNotifications([])).toBeNull();
+  });
+
+  it('opens the notifications with the list loaded, and the home keeps its count afterwards', async () => {
+    notifications = { body: JSON.stringify({ getCount: 1, getNotification: [{ id: 8, body: 'Nouvelle demande', created_at: '2020-01-01T00:00:00Z', read_at: 0, payload: { action: 'x' } }] }) };
+    renderScreen((auth) => <NavigationHomeCoursierScreen auth={auth} />);
+    expect(await screen.findByText('1')).toHaveClass('home-coursier-badge');
+    fireEvent.click(document.querySelector('ion-button.home-coursier-bell')!);
+    fireEvent.click(await screen.findByText('Nouvelle demande'));
+    await waitFor(() => expect(rec.requests.filter((r) => r.url.endsWith('/marqueAsRead'))).toHaveLength(1));
+    expect(rec.requests.filter((r) => r.url.endsWith('/GetNotification'))).toHaveLength(1);
+  });
+});
+
+describe('drawer entries', () => {
+  it('"Tableau de bord" from a list leaves one fresh home that loads the count again', async () => {
+    renderScreen((auth) => <NavigationHomeCoursierScreen auth={auth} />);
+    fireEvent.click(await screen.findByText('Livraison'));
+    await screen.findByText('Liste des livraison');
+    const menus = () => document.querySelectorAll('ion-menu-button');
+    fireEvent.click(menus()[menus().length - 1]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Tableau de bord' }));
+    await waitFor(() => expect(rec.requests.filter((r) => r.url.endsWith('/GetNotification'))).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Liste des livraison')).toBeNull());
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+  });
+});

@@ -1,0 +1,68 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../testing/appHarness';
+import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
+import { ColisListeManifestLivreScreen } from './manifestLists';
+
+const manifests = [
+  { id: 21, num_scelle: 'SC-21', colis_count: 4, station_des: { name: 'Oran' }, date_denvoi: '2023-04-02 10:15:00', date_reception: '2023-04-03' },
+  { id: 22, num_scelle: 'SC-22', colis_count: 2, station_des: { name: 'Blida' }, date_denvoi: null, date_reception: '2023-04-05 08:00:00' },
+];
+
+let rec: Awaited<ReturnType<typeof startRecorder>>;
+let confirmAnswer: Reply;
+beforeEach(async () => {
+  confirmAnswer = { body: '{"error":true,"message":"Manifest déjà livré"}' };
+  rec = await startRecorder((r: Recorded) => (r.url.includes('/GetColiManifest') ? { body: JSON.stringify(manifests) } : confirmAnswer));
+});
+afterEach(async () => {
+  await rec.close();
+  vi.unstubAllGlobals();
+});
+
+const sent = () => rec.requests.filter((r) => r.url.endsWith('/LivreManifest')).map((r) => r.body);
+const remark = () => document.querySelector('ion-alert textarea') as HTMLTextAreaElement;
+
+async function confirmRow(index: number, text?: string) {
+  fireEvent.click(screen.getAllByRole('button', { name: 'Livré' })[index]);
+  await screen.findByText('Êtes-vous sûr?');
+  await waitFor(() => expect(remark()).not.toBeNull());
+  const field = remark();
+  if (text !== undefined) fireEvent.input(field, { target: { value: text } });
+  const value = field.value;
+  fireEvent.click(await screen.findByRole('button', { name: 'Oui, Livré' }));
+  return value;
+}
+
+describe('manifests to deliver', () => {
+  it('shows each card, keeps an "error" manifest, removes a "succes" one, and keeps the remark', async () => {
+    renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />);
+    expect(await screen.findByText('Num Scelle : SC-21')).toBeInTheDocument();
+    expect(screen.getByText("Date d'envoi : 2023-04-02")).toBeInTheDocument();
+    expect(screen.getByText('Date Reception : 2023-04-03')).toBeInTheDocument();
+    expect(screen.getByText("Nbr de colis à l'envoi : 2")).toBeInTheDocument();
+    expect(screen.getByText("Date d'envoi :")).toBeInTheDocument(); // null shows nothing
+    expect(rec.requests[0].url).toMatch(/\/GetColiManifest\?etat=1$/);
+
+    await confirmRow(0, 'scellé ouvert');
+    expect(await screen.findByText('Manifest déjà livré')).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText('Manifest déjà livré')).toBeNull());
+    expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
+
+    confirmAnswer = { body: '{"succes":"Manifest livré"}' };
+    expect(await confirmRow(1)).toBe('scellé ouvert'); // still in the field for the next manifest
+    expect(await screen.findByText('Manifest livré')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Num Scelle : SC-22')).toBeNull());
+    expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
+    expect(sent()).toEqual(['{"remarque":"scellé ouvert","id":"21"}', '{"remarque":"scellé ouvert","id":"22"}']);
+  });
+
+  it('"Cancel" sends nothing', async () => {
+    renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />);
+    fireEvent.click((await screen.findAllByRole('button', { name: 'Livré' }))[0]);
+    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(sent()).toEqual([]);
+  });
+});

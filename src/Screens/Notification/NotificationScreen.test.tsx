@@ -1,0 +1,74 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../Route/json';
+import { renderScreen } from '../../testing/appHarness';
+import { startRecorder } from '../../testing/recorder';
+import { NotificationScreen } from './NotificationScreen';
+
+let rec: Awaited<ReturnType<typeof startRecorder>>;
+beforeEach(async () => {
+  rec = await startRecorder(() => ({ body: '[]' }));
+});
+afterEach(async () => {
+  await rec.close();
+  vi.unstubAllGlobals();
+});
+
+const note = (id: number, read_at: Json, payload: Json = { action: 'autre' }): Json => ({
+  id,
+  body: `Notification ${id}`,
+  created_at: new Date(Date.now() - 5 * 60_000).toISOString(),
+  read_at,
+  payload,
+});
+const sent = () => rec.requests.filter((r) => r.method === 'POST').map((r) => [r.url.split('/').pop(), r.body]);
+const cardOf = (text: string) => screen.getByText(text).closest('button') as HTMLElement;
+
+describe('NotificationScreen', () => {
+  it('a tap on an unread manifest notification marks it read once and opens the manifests to pick up', async () => {
+    const list = [note(17, 0, { action: 'manifest' })];
+    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    await screen.findByText('Notification 17');
+    expect(screen.getByText('il y a 5 minutes')).toBeInTheDocument();
+    fireEvent.click(cardOf('Notification 17'));
+    expect(await screen.findByText('Liste manifest à ramassé')).toBeInTheDocument();
+    expect(cardOf('Notification 17')).toHaveClass('read');
+    expect(list[0]).toMatchObject({ read_at: 1 }); // the home's own list sees it
+    await waitFor(() => expect(sent()).toEqual([['marqueAsRead', '{"id":17}']]));
+    expect(rec.requests.find((r) => r.url.includes('GetColiManifest'))?.url).toMatch(/\/GetColiManifest\?etat=0$/);
+  });
+
+  it('a read notification (even "0" as text) sends nothing and still opens its item', async () => {
+    const colis = [{ nom_produit: 'Robe', barcode: 'KRV1' }];
+    const list = [note(3, '0', { action: 'pickup', demande_ramassage: { id: 41, colis, client: { nom: 'Benali', prenom: 'Karim' } } })];
+    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    await screen.findByText('Notification 3');
+    expect(cardOf('Notification 3')).toHaveClass('read');
+    fireEvent.click(cardOf('Notification 3'));
+    expect(await screen.findByText('Detail PickUp')).toBeInTheDocument();
+    expect(screen.getByText('Benali Karim')).toBeInTheDocument();
+    expect(sent()).toEqual([]);
+  });
+
+  it('a long press asks, then deletes that one notification', async () => {
+    const list = [note(1, 0), note(2, 0)];
+    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    await screen.findByText('Notification 2');
+    fireEvent.contextMenu(cardOf('Notification 2'));
+    expect(await screen.findByText('Êtes vous sur ?')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Oui' }));
+    await waitFor(() => expect(screen.queryByText('Notification 2')).toBeNull());
+    expect(list.map((n) => (n as { id: number }).id)).toEqual([1]);
+    await waitFor(() => expect(sent()).toEqual([['deleteNotification', '{"id":2}']]));
+  });
+
+  it('delete all sends one request after the other, in list order, and empties the list', async () => {
+    const list = [5, 4, 9, 1, 2].map((id) => note(id, 1));
+    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    await screen.findByText('Notification 5');
+    fireEvent.click(document.querySelector('ion-button.notification-delete-all')!);
+    await waitFor(() => expect(list).toEqual([]));
+    expect(sent()).toEqual([5, 4, 9, 1, 2].map((id) => ['deleteNotification', `{"id":${id}}`]));
+    expect(screen.queryByText(/Notification \d/)).toBeNull();
+  });
+});

@@ -1,0 +1,82 @@
+import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { callOutline, cubeOutline, homeOutline, locationOutline, personOutline } from 'ionicons/icons';
+import { DrawerButtonCoursier, DrawerHostCoursier, DrawerIndex } from '../../custom_drawer/drawer_coursier';
+import type { Auth } from '../../models/auth';
+import { getColiPickUp } from '../../Route/courier';
+import { asArray, field, shown, textOf, type Json } from '../../Route/json';
+import { useNav } from '../../ui/nav';
+import { useSession } from '../../ui/session';
+import { useWorkList } from '../../ui/useWorkList';
+import { DetailPickUpScreen } from './DetailPickUpScreen';
+import '../courier.css';
+
+/** The merchants' pick-up requests assigned to the courier, in the order the server sends them. */
+export function ColisListePickUpScreen({ auth }: { auth: Auth }) {
+  useSession(auth);
+  const nav = useNav();
+  const [list] = useWorkList(() => getColiPickUp(auth.token));
+  return (
+    <DrawerHostCoursier auth={auth} currentIndex={DrawerIndex.ListePickUp}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <DrawerButtonCoursier />
+          </IonButtons>
+          <IonTitle>Liste des Colis pickup</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {list === null ? (
+          <div className="courier-spinner">
+            <IonSpinner name="circular" aria-label="Chargement" />
+          </div>
+        ) : (
+          <ul className="courier-list">
+            {list.map((req, i) => (
+              <li key={shown(field(req, 'id')) || `#${i}`}>
+                <PickUpCard
+                  request={req}
+                  onOpen={() =>
+                    nav.push(
+                      <DetailPickUpScreen id={textOf(field(req, 'id'))} colis={asArray(field(req, 'colis')) ?? []} client={field(req, 'client') ?? null} />,
+                    )
+                  }
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </DrawerHostCoursier>
+  );
+}
+
+function PickUpCard({ request, onOpen }: { request: Json; onOpen: () => void }) {
+  const client = field(request, 'client');
+  return (
+    <button type="button" className="courier-card pickup-card" onClick={onOpen}>
+      <span className="courier-row">
+        <IonIcon icon={homeOutline} aria-hidden="true" className="accent" />
+        <span> {shown(field(field(client, 'station'), 'name'))}</span>
+      </span>
+      <span className="courier-row">
+        <IonIcon icon={personOutline} aria-hidden="true" className="accent" />
+        {shown(field(client, 'nom')) + ' ' + shown(field(client, 'prenom'))}
+      </span>
+      <span className="courier-row">
+        <IonIcon icon={locationOutline} aria-hidden="true" className="accent" />
+        {shown(field(client, 'address'))}
+      </span>
+      <span className="courier-row courier-split">
+        <span className="courier-row">
+          <IonIcon icon={callOutline} aria-hidden="true" className="accent" />
+          <span dir="ltr">{shown(field(client, 'telephone'))}</span>
+        </span>
+        <span className="courier-row" aria-label={`${shown(field(request, 'nbr_colis_envoi'))} colis`}>
+          <IonIcon icon={cubeOutline} aria-hidden="true" className="accent" />
+          {shown(field(request, 'nbr_colis_envoi'))}
+        </span>
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,78 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../Route/json';
+import { renderScreen } from '../../testing/appHarness';
+import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
+import { DetailPickUpScreen } from './DetailPickUpScreen';
+
+const colis: Json[] = [
+  { nom_produit: 'Robe', barcode: 'B1' },
+  { nom_produit: 'Chaussures', barcode: 'B2' },
+  { nom_produit: 'Sac', barcode: 'B3' },
+];
+
+let rec: Awaited<ReturnType<typeof startRecorder>>;
+let answer: (r: Recorded) => Reply;
+beforeEach(async () => {
+  answer = (r) => (r.url.endsWith('/PickUpDemendeRamassage') ? { body: '{"succes":"Ramassage confirmé"}' } : { body: '[]' });
+  rec = await startRecorder((r) => answer(r));
+});
+afterEach(async () => {
+  await rec.close();
+  vi.unstubAllGlobals();
+});
+
+const tick = (product: string) => fireEvent(screen.getByText(product).closest('ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: true } }));
+const untick = (product: string) => fireEvent(screen.getByText(product).closest('ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: false } }));
+const confirmations = () => rec.requests.filter((r) => r.url.endsWith('/PickUpDemendeRamassage')).map((r) => r.body);
+const remarkDialog = async () => (await screen.findByText('Remarque', { selector: 'h2' })).closest('ion-modal') as HTMLElement;
+
+function open() {
+  return renderScreen(() => <DetailPickUpScreen id="9" colis={colis} client={{ nom: 'Benali', prenom: 'Karim' }} />);
+}
+
+describe('DetailPickUpScreen', () => {
+  it('with a parcel left the alert lies beneath the remark dialog, and only the ticked parcels go', async () => {
+    const { device } = open();
+    expect(await screen.findByText('Benali Karim')).toBeInTheDocument();
+    tick('Chaussures');
+    device.scans.push({ kind: 'barcode', format: 'code_93', text: 'B1' });
+    fireEvent.click(document.querySelector('ion-button.courier-scan')!);
+    await waitFor(() => expect(screen.getByText('Robe').closest('ion-checkbox')).toHaveProperty('checked', true));
+    tick('Sac');
+    untick('Sac');
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ramassé' }));
+    const dialog = await remarkDialog();
+    expect(await screen.findByText('il reste des colis a ramassé')).toBeInTheDocument();
+    const alert = document.querySelector('ion-alert') as HTMLElement;
+    expect(dialog).toHaveClass('report-dialog-over-alerts');
+    expect(alert).toBeInTheDocument();
+
+    fireEvent.change(screen.getByLabelText('Remarque', { selector: 'textarea' }), { target: { value: 'Sac pas prêt' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Ramassage confirmé')).toBeInTheDocument();
+    expect(confirmations()).toEqual(['{"id":"9","colis_ids":["B2","B1"],"remarque":"Sac pas prêt"}']);
+  });
+
+  it('a code of another request is named, and a refused confirmation keeps ticks and remark', async () => {
+    const { device } = open();
+    await screen.findByText('Benali Karim');
+    device.scans.push({ kind: 'barcode', format: 'code_93', text: 'AUTRE-1' });
+    fireEvent.click(document.querySelector('ion-button.courier-scan')!);
+    expect(await screen.findByText("Ce code-barre n'appartient pas à cette demande")).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+
+    for (const p of ['Robe', 'Chaussures', 'Sac']) tick(p);
+    answer = (r) => (r.url.endsWith('/PickUpDemendeRamassage') ? { status: 422, body: '{"error":true}' } : { body: '[]' });
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: 'Ramassé' }));
+    const dialog = await remarkDialog();
+    expect(document.querySelector('ion-alert')).toBeNull(); // all ticked: no warning
+    fireEvent.change(screen.getByLabelText('Remarque', { selector: 'textarea' }), { target: { value: 'r' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Request failed: Error')).toBeInTheDocument();
+    expect(screen.getByLabelText('Remarque', { selector: 'textarea' })).toHaveValue('r');
+    expect(confirmations()).toEqual(['{"id":"9","colis_ids":["B1","B2","B3"],"remarque":"r"}']);
+  });
+});

@@ -1,0 +1,100 @@
+import { IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { barcodeOutline, bicycle } from 'ionicons/icons';
+import { useState } from 'react';
+import { pickUpDemendeRamassage } from '../../Route/courier';
+import { field, shown, type Json } from '../../Route/json';
+import { useMarks } from '../../ui/barcodeSelection';
+import { BackButton } from '../../ui/BackButton';
+import { showAlert } from '../../ui/dialogs';
+import { useNav } from '../../ui/nav';
+import { ReportDialog, sendReport, showReportSuccess } from '../../ui/ReportDialog';
+import { scanParcel } from '../../ui/scanParcel';
+import { useAuth } from '../../ui/session';
+import { ColisListePickUpScreen } from './ColisListePickUpScreen';
+import '../courier.css';
+
+/** One pick-up request: tick or scan the parcels handed over, add a remark, confirm. */
+export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: Json[]; client: Json }) {
+  const auth = useAuth();
+  const nav = useNav();
+  const { checked, selection, mark } = useMarks(colis);
+  // The remark is the screen's: kept across dialogs and failed confirmations.
+  const [remarque, setRemarque] = useState('');
+  const [dialog, setDialog] = useState(false);
+
+  const scan = () => scanParcel(colis, "Ce code-barre n'appartient pas à cette demande", (i) => mark(i, true));
+
+  const ramasse = () => {
+    if (dialog) return;
+    // The courier may confirm fewer parcels than asked for: the warning lies beneath the remark dialog.
+    if (checked.some((c) => !c)) void showAlert({ kind: 'error', title: 'Error', message: 'il reste des colis a ramassé' });
+    setDialog(true);
+  };
+
+  const closed = async (done: { body: Json } | null) => {
+    setDialog(false);
+    if (done && (await showReportSuccess(done.body))) nav.resetTo(<ColisListePickUpScreen auth={auth} />);
+  };
+
+  const name = shown(field(client, 'nom')) + ' ' + shown(field(client, 'prenom'));
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Detail PickUp</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="courier-scan" aria-label="Scanner un code-barre" onClick={() => void scan()}>
+              <IonIcon slot="icon-only" icon={barcodeOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <p className="courier-instruction">Cocher les Numéros bordereau ou Vérification rapide des entrées par scan</p>
+        <p className="pickup-client">
+          Client : <strong>{name}</strong>
+        </p>
+        <ul className="courier-list pickup-parcels">
+          {colis.map((coli, i) => (
+            <li key={i}>
+              <IonCheckbox
+                className="pickup-parcel"
+                labelPlacement="end"
+                justify="start"
+                checked={checked[i] ?? false}
+                onIonChange={(e) => mark(i, e.detail.checked)}
+              >
+                <span className="pickup-parcel-title">{shown(field(coli, 'nom_produit'))}</span>
+                <span className="pickup-parcel-barcode">{shown(field(coli, 'barcode'))}</span>
+              </IonCheckbox>
+            </li>
+          ))}
+        </ul>
+        <div className="courier-actions">
+          <button type="button" className="courier-band courier-blue" onClick={ramasse}>
+            <IonIcon icon={bicycle} aria-hidden="true" />
+            Ramassé
+          </button>
+        </div>
+        {dialog && (
+          <ReportDialog
+            title="Remarque"
+            overAlerts
+            send={() => sendReport(() => pickUpDemendeRamassage(auth.token, id, selection, remarque))}
+            onClosed={(done) => void closed(done)}
+          >
+            <textarea
+              className="report-dialog-field"
+              aria-label="Remarque"
+              value={remarque}
+              onChange={(e) => setRemarque(e.target.value)}
+            />
+          </ReportDialog>
+        )}
+      </IonContent>
+    </>
+  );
+}

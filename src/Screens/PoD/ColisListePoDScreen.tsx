@@ -1,0 +1,63 @@
+import { IonButtons, IonContent, IonHeader, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { DrawerButtonCoursier, DrawerHostCoursier, DrawerIndex } from '../../custom_drawer/drawer_coursier';
+import type { Auth } from '../../models/auth';
+import { getColiPoD } from '../../Route/courier';
+import { asArray, field, shown, textOf, type Json } from '../../Route/json';
+import { useNav } from '../../ui/nav';
+import { useSession } from '../../ui/session';
+import { useWorkList } from '../../ui/useWorkList';
+import { DetailPoDScreen } from './DetailPoDScreen';
+import '../courier.css';
+
+/** The courier's delivery and return sheets, the newest (the answer's last) first. */
+export function ColisListePoDScreen({ auth }: { auth: Auth }) {
+  useSession(auth);
+  const nav = useNav();
+  const [list] = useWorkList(() => getColiPoD(auth.token));
+  return (
+    <DrawerHostCoursier auth={auth} currentIndex={DrawerIndex.ListePoD}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <DrawerButtonCoursier />
+          </IonButtons>
+          <IonTitle>Liste des livraison</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        {list === null ? (
+          <div className="courier-spinner">
+            <IonSpinner name="circular" aria-label="Chargement" />
+          </div>
+        ) : (
+          <ul className="courier-list">
+            {[...list].reverse().map((pod, i) => (
+              <li key={shown(field(pod, 'id')) || `#${i}`}>
+                <PoDCard
+                  pod={pod}
+                  onOpen={() =>
+                    nav.push(<DetailPoDScreen id={textOf(field(pod, 'id'))} colis={asArray(field(pod, 'colis')) ?? []} user={field(pod, 'user') ?? null} />)
+                  }
+                />
+              </li>
+            ))}
+          </ul>
+        )}
+      </IonContent>
+    </DrawerHostCoursier>
+  );
+}
+
+function PoDCard({ pod, onOpen }: { pod: Json; onOpen: () => void }) {
+  const retour = textOf(field(pod, 'is_retour'));
+  return (
+    <button type="button" className={'courier-card pod-card' + (retour === '1' ? ' pod-retour' : '')} onClick={onOpen}>
+      <span className="courier-row">
+        <span>NumPoD : {shown(field(pod, 'num_pod'))}</span>
+        <strong>{retour === '0' ? 'Livraison' : 'Retour'}</strong>
+      </span>
+      <span className="courier-row">Route : {shown(field(field(pod, 'route'), 'name'))}</span>
+      <span className="courier-row">Date PoD : {shown(field(pod, 'date_pod'))}</span>
+    </button>
+  );
+}

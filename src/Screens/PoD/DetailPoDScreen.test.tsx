@@ -1,0 +1,123 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../Route/json';
+import { renderScreen } from '../../testing/appHarness';
+import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
+import { DetailPoDScreen, podParcelLines } from './DetailPoDScreen';
+
+const colis: Json[] = [
+  { barcode: 'B1', retour: '0', nom: 'Amrani', prenom: 'Lina', adresse: '3 rue Didouche', wilaya: { nom: 'Alger' }, commune: { nom: 'Hydra' }, telephone: '0550000001', second_telephone: '0660000001', montant_collecter: 1500, frais_retour: 200, poids: 2 },
+  { barcode: 'B2', retour: '0', nom: 'Saidi', prenom: 'Omar', montant_collecter: '2300.5', poids: '1' },
+];
+const user: Json = { nom: 'Benali', prenom: 'Karim', address: 'Zone 5', wilaya: { nom: 'Oran' }, commune: { nom: 'Bir El Djir' }, telephone: '041000000', mobile: '0550123456' };
+
+let rec: Awaited<ReturnType<typeof startRecorder>>;
+let answer: (r: Recorded) => Reply;
+
+beforeEach(async () => {
+  answer = (r) => (r.url.endsWith('/GetTantatives') ? { body: '[{"name":"Client absent"},{"name":"Refusé"}]' } : { body: '[]' });
+  rec = await startRecorder((r) => answer(r));
+});
+afterEach(async () => {
+  await rec.close();
+  vi.unstubAllGlobals();
+});
+
+const reports = () => rec.requests.filter((r) => /PoD$/.test(r.url) && r.method === 'POST').map((r) => [r.url.split('/').pop(), r.body]);
+const card = (barcode: string) => screen.getByRole('checkbox', { name: barcode });
+const clickButton = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
+const scan = () => fireEvent.click(document.querySelector('ion-button.courier-scan')!);
+const reportDialog = async () => (await screen.findByText('Vous ne pourrez pas revenir en arrière!')).closest('ion-modal') as HTMLElement;
+const alertText = async () => (await screen.findByRole('alertdialog')).textContent ?? '';
+
+function open() {
+  return renderScreen(() => <DetailPoDScreen id="7" colis={colis} user={user} />);
+}
+
+describe('DetailPoDScreen', () => {
+  it('marks by Code 93 scan only, and says so for a code of another sheet', async () => {
+    const { device } = open();
+    await screen.findByText('Detail PoD');
+    device.scans.push(
+      { kind: 'barcode', format: 'code_128', text: 'B1' },
+      { kind: 'barcode', format: 'qr_code', text: 'B1' },
+      { kind: 'cancelled' },
+      { kind: 'barcode', format: 'code_93', text: 'B1' },
+    );
+    for (let i = 0; i < 3; i++) {
+      scan();
+      await waitFor(() => expect(device.scans.length).toBe(3 - i));
+    }
+    expect(card('B1')).toHaveAttribute('aria-checked', 'false');
+    scan();
+    await waitFor(() => expect(card('B1')).toHaveAttribute('aria-checked', 'true'));
+
+    device.scans.push({ kind: 'barcode', format: 'code_93', text: 'B9' });
+    scan();
+    expect(await alertText()).toContain("Ce code-barre n'appartient pas à cette pod");
+    expect(card('B2')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('refuses a report with nothing marked', async () => {
+    open();
+    await screen.findByText('Detail PoD');
+    clickButton('Livré');
+    expect(await alertText()).toContain('il faut cochez au moin un coli');
+    expect(reports()).toEqual([]);
+  });
+
+  it('"Livré" sends the barcodes in first-marked order, shows a refusal in the dialog, then replaces the stack', async () => {
+    const { device } = open();
+    await screen.findByText('Detail PoD');
+    device.scans.push({ kind: 'barcode', format: 'code_93', text: 'B2' });
+    scan();
+    await waitFor(() => expect(card('B2')).toHaveAttribute('aria-checked', 'true'));
+    fireEvent.contextMenu(card('B1')); // long press
+    expect(card('B1')).toHaveAttribute('aria-checked', 'true');
+
+    let status = 500;
+    answer = (r) => (r.url.endsWith('/LivrePoD') ? { status, body: status === 200 ? '{"succes":"2 colis livrés"}' : '{"message":"x"}' } : { body: '[]' });
+    clickButton('Livré');
+    const dialog = await reportDialog();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await within(dialog).findByText('Request failed: Error')).toBeInTheDocument();
+
+    status = 200;
+    const ok = within(dialog).getByRole('button', { name: 'OK' });
+    fireEvent.click(ok);
+    fireEvent.click(ok); // a second tap while the report is in flight sends nothing more
+    expect(await alertText()).toContain('2 colis livrés');
+    expect(reports()).toEqual([
+      ['LivrePoD', '{"id":"7","colis_ids":["B2","B1"]}'],
+      ['LivrePoD', '{"id":"7","colis_ids":["B2","B1"]}'],
+    ]);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Liste des livraison')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Detail PoD')).toBeNull());
+  });
+
+  it('"Non Livré" without a chosen reason sends tentative null', async () => {
+    open();
+    await screen.findByText('Detail PoD');
+    fireEvent.contextMenu(card('B2'));
+    answer = (r) => (r.url.endsWith('/NonLivrePoD') ? { body: '{"succes":"ok"}' } : { body: '[{"name":"Client absent"}]' });
+    clickButton('Non Livré');
+    const dialog = await reportDialog();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await alertText();
+    expect(reports()).toEqual([['NonLivrePoD', '{"id":"7","colis_ids":["B2"],"tentative":null}']]);
+    expect(rec.requests.find((r) => r.url.endsWith('/GetTantatives'))?.headers.authorization).toBeUndefined();
+  });
+});
+
+describe('a parcel card', () => {
+  it.each([
+    // A delivery parcel shows its recipient and the amount to collect.
+    [colis[0], ['B1', 'Amrani  Lina', '3 rue Didouche Alger Hydra', '0550000001 0660000001', '1,500.00 DZ', '2 Kg']],
+    // A return parcel shows the merchant and the return fee.
+    [{ ...(colis[0] as object), retour: '1' }, ['B1', 'Benali  Karim', 'Zone 5 Oran Bir El Djir', '041000000  0550123456', '200.00 DZ', '2 Kg']],
+    [{ barcode: 'B3', retour: '0' }, ['B3', '  ', '  ', ' ', '000.00 DZ', ' Kg']],
+  ] as Array<[Json, string[]]>)('%j', (coli, lines) => {
+    expect(Object.values(podParcelLines(coli, user))).toEqual(lines);
+  });
+});

@@ -1,0 +1,189 @@
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '@ionic/react';
+import { barcodeOutline, callOutline, cubeOutline, locationOutline, personOutline } from 'ionicons/icons';
+import { useEffect, useState } from 'react';
+import { getTantatives, livrePoD, nonLivrePoD } from '../../Route/courier';
+import { field, shown, textOf, type Json } from '../../Route/json';
+import { debug } from '../../Route/log';
+import { useMarks } from '../../ui/barcodeSelection';
+import { BackButton } from '../../ui/BackButton';
+import { showAlert } from '../../ui/dialogs';
+import { amountDZ } from '../../ui/format';
+import { useLongPress } from '../../ui/longPress';
+import { useNav } from '../../ui/nav';
+import { ReportDialog, sendReport, showReportSuccess } from '../../ui/ReportDialog';
+import { scanParcel } from '../../ui/scanParcel';
+import { useAuth } from '../../ui/session';
+import { ColisListePoDScreen } from './ColisListePoDScreen';
+import '../courier.css';
+
+const join = (sep: string, ...parts: Json[]) => parts.map((p) => shown(p)).join(sep);
+const nomOf = (o: Json | undefined) => shown(field(o, 'nom'));
+
+/** What a parcel card shows: a return parcel goes back to the merchant, so his details show. */
+export function podParcelLines(coli: Json, user: Json) {
+  const retour = textOf(field(coli, 'retour')) === '1';
+  const who = retour ? user : coli;
+  return {
+    barcode: shown(field(coli, 'barcode')),
+    name: join('  ', field(who, 'nom') ?? null, field(who, 'prenom') ?? null),
+    address: retour
+      ? [shown(field(user, 'address')), nomOf(field(user, 'wilaya')), nomOf(field(user, 'commune'))].join(' ')
+      : [shown(field(coli, 'adresse')), nomOf(field(coli, 'wilaya')), nomOf(field(coli, 'commune'))].join(' '),
+    phones: retour
+      ? join('  ', field(user, 'telephone') ?? null, field(user, 'mobile') ?? null)
+      : join(' ', field(coli, 'telephone') ?? null, field(coli, 'second_telephone') ?? null),
+    amount: amountDZ(textOf(field(coli, 'retour')) === '0' ? field(coli, 'montant_collecter') : field(coli, 'frais_retour')),
+    weight: shown(field(coli, 'poids')) + ' Kg',
+  };
+}
+
+type Dialog = 'livre' | 'nonLivre' | null;
+
+/** One delivery sheet: mark parcels by long press or scan, then report them delivered or not. */
+export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]; user: Json }) {
+  const auth = useAuth();
+  const nav = useNav();
+  const { checked, selection, mark } = useMarks(colis);
+  const [tentatives, setTentatives] = useState<string[]>([]);
+  const [tentative, setTentative] = useState<string | null>(null);
+  const [dialog, setDialog] = useState<Dialog>(null);
+
+  // initData: the attempt reasons; the marks start all false (useMarks).
+  useEffect(() => {
+    let live = true;
+    const getTentativeList = async () => {
+      try {
+        const { body } = await getTantatives();
+        if (live && Array.isArray(body)) setTentatives(body.map((t) => shown(field(t, 'name'))).filter((n) => n !== ''));
+      } catch (e) {
+        debug('attempt reasons failed', String(e));
+      }
+    };
+    void getTentativeList();
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const scan = () => scanParcel(colis, "Ce code-barre n'appartient pas à cette pod", (i) => mark(i, true));
+
+  const open = async (which: Exclude<Dialog, null>) => {
+    if (selection.length === 0) {
+      await showAlert({ kind: 'error', title: 'Error', message: 'il faut cochez au moin un coli' });
+      return;
+    }
+    setDialog(which);
+  };
+
+  const closed = async (done: { body: Json } | null) => {
+    setDialog(null);
+    if (done && (await showReportSuccess(done.body))) nav.resetTo(<ColisListePoDScreen auth={auth} />);
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle>Detail PoD</IonTitle>
+          <IonButtons slot="end">
+            <IonButton className="courier-scan" aria-label="Scanner un code-barre" onClick={() => void scan()}>
+              <IonIcon slot="icon-only" icon={barcodeOutline} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <p className="courier-instruction">Cocher les Numéros bordereau ou Vérification rapide des entrées par scan</p>
+        <ul className="courier-list">
+          {colis.map((coli, i) => (
+            <li key={i}>
+              <ParcelCard coli={coli} user={user} checked={checked[i] ?? false} toggle={() => mark(i, !checked[i])} />
+            </li>
+          ))}
+        </ul>
+        <div className="pod-actions">
+          <button type="button" className="courier-band pod-livre" onClick={() => void open('livre')}>
+            Livré
+          </button>
+          <button type="button" className="courier-band pod-non-livre" onClick={() => void open('nonLivre')}>
+            Non Livré
+          </button>
+        </div>
+        {dialog !== null && (
+          <ReportDialog
+            title="Vous ne pourrez pas revenir en arrière!"
+            send={() =>
+              sendReport(() => (dialog === 'livre' ? livrePoD(auth.token, id, selection) : nonLivrePoD(auth.token, id, selection, tentative)))
+            }
+            onClosed={(done) => void closed(done)}
+          >
+            {dialog === 'nonLivre' && (
+              <IonSelect
+                className="pod-tentative"
+                interface="popover"
+                fill="outline"
+                label="Tentative"
+                labelPlacement="floating"
+                placeholder="Selectionné Tentative"
+                value={tentative ?? undefined}
+                onIonChange={(e) => setTentative(e.detail.value === undefined ? null : String(e.detail.value))}
+              >
+                {tentatives.map((t) => (
+                  <IonSelectOption key={t} value={t}>
+                    {t}
+                  </IonSelectOption>
+                ))}
+              </IonSelect>
+            )}
+          </ReportDialog>
+        )}
+      </IonContent>
+    </>
+  );
+}
+
+function ParcelCard({ coli, user, checked, toggle }: { coli: Json; user: Json; checked: boolean; toggle: () => void }) {
+  const press = useLongPress({ onLongPress: toggle });
+  const l = podParcelLines(coli, user);
+  return (
+    <div
+      className={'courier-card pod-parcel' + (checked ? ' checked' : '')}
+      role="checkbox"
+      aria-checked={checked}
+      aria-label={l.barcode}
+      tabIndex={0}
+      {...press}
+      onKeyDown={(e) => {
+        // Keyboards mark with the space bar, as a checkbox does.
+        if (e.key === ' ') {
+          e.preventDefault();
+          toggle();
+        }
+      }}
+    >
+      <span className="courier-row pod-barcode">
+        <IonIcon icon={cubeOutline} aria-hidden="true" />
+        <strong>{l.barcode}</strong>
+      </span>
+      <span className="courier-row">
+        <IonIcon icon={personOutline} aria-hidden="true" />
+        {l.name}
+      </span>
+      <span className="courier-row">
+        <IonIcon icon={locationOutline} aria-hidden="true" />
+        {l.address}
+      </span>
+      <span className="courier-row">
+        <IonIcon icon={callOutline} aria-hidden="true" />
+        {l.phones}
+      </span>
+      <span className="courier-row courier-split">
+        <span dir="ltr">{l.amount}</span>
+        <span dir="ltr">{l.weight}</span>
+      </span>
+    </div>
+  );
+}
