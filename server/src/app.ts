@@ -6,6 +6,8 @@ import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import { corsAndHeaders } from './cors.ts';
 import devPush from './routes/devPush.ts';
+import labels from './routes/labels.ts';
+import parcels from './routes/parcels.ts';
 import password from './routes/password.ts';
 import reference from './routes/reference.ts';
 import session from './routes/session.ts';
@@ -13,7 +15,7 @@ import staticApp from './routes/static.ts';
 import system from './routes/system.ts';
 
 /** Endpoint families, each a plugin; the static app goes last (it answers every other GET). */
-const routes: FastifyPluginAsync[] = [session, system, reference, password, devPush, staticApp];
+const routes: FastifyPluginAsync[] = [session, system, reference, parcels, labels, password, devPush, staticApp];
 
 const clientErrors: Record<number, string> = {
   400: 'Requête invalide',
