@@ -1,31 +1,146 @@
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { search } from 'ionicons/icons';
+import { useEffect, useState, type ReactElement } from 'react';
 import { useLang } from '../../components/applocal';
+import { DrawerButton, DrawerHost, DrawerIndex, drawerScreens } from '../../custom_drawer/drawer';
 import type { Auth } from '../../models/auth';
+import { debug } from '../../Route/log';
+import { getDashboard } from '../../Route/parcels';
+import { useWilayaList } from '../Colis/useColisListe';
+import { amountDA } from '../../ui/format';
+import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
+import { figuresOf, noFigures, type Figures } from './dashboard';
+import { DashboardSearch } from './DashboardSearch';
+import './NavigationHomeScreen.css';
+import '../../ui/titleBar.css';
 
-/** The merchant's home. */
-export function NavigationHomeScreen({ auth }: { token: string | null; auth: Auth }) {
+type Open = ((auth: Auth) => ReactElement) | null;
+
+interface Tile {
+  title: string;
+  image: string;
+  figure: string;
+  open: Open;
+}
+
+const tiles: Tile[][] = [
+  [
+    { title: 'Total Colis', image: 'produits', figure: 'NbrColi', open: drawerScreens[DrawerIndex.ListeColi] },
+    { title: 'En attente', image: 'enattente', figure: 'EnAttenteDemande', open: drawerScreens[DrawerIndex.ListeColiEnAttente] },
+    { title: 'Ramassage', image: 'disponible', figure: 'EnAttentePickUp', open: drawerScreens[DrawerIndex.ListeColisRamassage] },
+  ],
+  [
+    { title: 'Introuvable', image: 'annuler', figure: 'Introuvable', open: null },
+    { title: 'En Transit', image: 'livreur', figure: 'EnTransit', open: drawerScreens[DrawerIndex.ListeColisEnTransit] },
+    { title: 'En livraison', image: 'livraison', figure: 'EnLivraison', open: drawerScreens[DrawerIndex.ListeColiEnLivraison] },
+  ],
+  [
+    { title: 'En Tentative', image: 'enattente', figure: 'EnTentative', open: drawerScreens[DrawerIndex.TentativeDeLivraison] },
+    { title: 'Livré', image: 'terminer', figure: 'Livrer', open: drawerScreens[DrawerIndex.Livrer] },
+    { title: 'Retour', image: 'nondisponible', figure: 'Retour', open: drawerScreens[DrawerIndex.Retour] },
+  ],
+];
+
+interface MoneyCard {
+  title: string;
+  count: string;
+  amount: string | null;
+  open: Open;
+}
+
+const moneyCards: MoneyCard[][] = [
+  [
+    // ColisListeVersementScreen with the status "recu", once it exists.
+    { title: 'Livraison Payé', count: 'payé', amount: 'Chiffrepayé', open: null },
+    { title: 'Livraison Impayé', count: 'impayé', amount: 'Chiffreimpayé', open: null },
+  ],
+  [
+    { title: 'Retour Payé', count: 'Rpayé', amount: 'ChiffreRpayé', open: drawerScreens[DrawerIndex.Retour] },
+    { title: 'Retour Impayé', count: 'Rimpayé', amount: null, open: null },
+  ],
+];
+
+/** The merchant's home: counts by stage, money collected, and a quick search over all parcels. */
+export function NavigationHomeScreen({ token, auth }: { token: string | null; auth: Auth }) {
   useSession(auth);
   const { t } = useLang();
+  const nav = useNav();
+  const [figures, setFigures] = useState<Figures>(noFigures);
+  const wilayaList = useWilayaList();
+  const [searchOpen, setSearchOpen] = useState(false);
+
+  // Loaded once, with the token the dashboard was opened with.
+  useEffect(() => {
+    let live = true;
+    const _getStateHome = async () => {
+      try {
+        const { body } = await getDashboard(token);
+        debug(body);
+        const f = figuresOf(body);
+        if (f && live) setFigures(f);
+      } catch (e) {
+        debug('dashboard failed', e instanceof Error ? e.message : String(e));
+      }
+    };
+    void _getStateHome();
+    return () => {
+      live = false;
+    };
+  }, [token]);
+
+  const go = (open: Open) => open && nav.push(open(auth));
+
   return (
-    <>
+    <DrawerHost currentIndex={DrawerIndex.HOME}>
       <IonHeader>
         <IonToolbar color="primary">
-          <IonTitle>{t('dashboard')}</IonTitle>
+          <IonButtons slot="start">
+            <DrawerButton />
+          </IonButtons>
+          <IonTitle className="centred-title">{t('dashboard')}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton aria-label={t('rechercheHere')} onClick={() => setSearchOpen(true)}>
+              <IonIcon slot="icon-only" icon={search} />
+            </IonButton>
+          </IonButtons>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <p className="signed-in">{auth.userName}</p>
-        <p>{auth.email}</p>
-        <button
-          type="button"
-          className="gradient-button"
-          style={{ padding: '12px 24px' }}
-          onClick={() => void auth.logout()}
-        >
-          {t('logout')}
-        </button>
+      <IonContent className="home-screen">
+        <div className="home-tiles">
+          {tiles.map((row, r) =>
+            row.map((tile) => (
+              <button
+                key={tile.title}
+                type="button"
+                className={'home-tile' + (tile.open ? '' : ' inert') + (r === 2 ? ' tall' : '')}
+                aria-disabled={tile.open ? undefined : true}
+                onClick={() => go(tile.open)}
+              >
+                <img src={`assets/images/${tile.image}.png`} alt="" />
+                <span className="home-tile-title">{tile.title}</span>
+                <span className="home-tile-figure">{figures.Colis[tile.figure] ?? ''}</span>
+              </button>
+            )),
+          )}
+        </div>
+        <div className="home-money">
+          {moneyCards.flat().map((card) => (
+            <button
+              key={card.title}
+              type="button"
+              className={'home-money-card' + (card.open ? '' : ' inert')}
+              aria-disabled={card.open ? undefined : true}
+              onClick={() => go(card.open)}
+            >
+              <span className="home-money-title">{card.title}</span>
+              <span className="home-money-count">{(figures.paiement[card.count] ?? '') + ' Colis'}</span>
+              {card.amount && <span className="home-money-amount">{amountDA(figures.Chiffrepaiement[card.amount] ?? '')}</span>}
+            </button>
+          ))}
+        </div>
       </IonContent>
-    </>
+      <DashboardSearch auth={auth} isOpen={searchOpen} onClose={() => setSearchOpen(false)} wilayaList={wilayaList} />
+    </DrawerHost>
   );
 }

@@ -1,0 +1,46 @@
+// A card's tap: look the parcel up by its barcode and open its timeline. One look-up at a time,
+// so a second tap while the answer is on its way opens nothing twice.
+import { createElement, useRef, useState } from 'react';
+import { useLang } from '../../components/applocal';
+import type { Auth } from '../../models/auth';
+import type { ApiAnswer } from '../../Route/api';
+import { field, judgeAction, type Json } from '../../Route/json';
+import { debug } from '../../Route/log';
+import { suiviColi } from '../../Route/parcels';
+import { showAlert } from '../../ui/dialogs';
+import { useNav } from '../../ui/nav';
+import { barcodeOf } from './colisCard';
+import { ColisTimeLineScreen } from './ColisTimeLineScreen';
+
+export type Lookup = (auth: Auth, barcode: string) => Promise<ApiAnswer>;
+
+export function useTrackingLookup(auth: Auth, lookup: Lookup = suiviColi) {
+  const { t } = useLang();
+  const nav = useNav();
+  const busy = useRef(false);
+  const [pending, setPending] = useState<string | null>(null);
+
+  const open = async (coli: Json, key: string) => {
+    if (busy.current) return;
+    busy.current = true;
+    setPending(key);
+    let body: Json;
+    try {
+      body = (await lookup(auth, barcodeOf(coli))).body;
+    } catch (e) {
+      debug('tracking look-up failed', e instanceof Error ? e.message : String(e));
+      return;
+    } finally {
+      busy.current = false;
+      setPending(null);
+    }
+    const verdict = judgeAction(body);
+    if (verdict.kind === 'error') {
+      await showAlert({ kind: 'error', title: t('error'), message: verdict.message });
+    } else if (verdict.kind === 'success') {
+      nav.push(createElement(ColisTimeLineScreen, { coli: field(body, 'coli') ?? null, auth }));
+    }
+  };
+
+  return { open, pending };
+}

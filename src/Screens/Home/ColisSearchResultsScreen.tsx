@@ -1,0 +1,42 @@
+// The parcels a dashboard search found (several): a plain list of cards, each opening its
+// timeline. The search screen of a later release takes its place.
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useLang } from '../../components/applocal';
+import type { Auth } from '../../models/auth';
+import { textOf, type Json } from '../../Route/json';
+import { BackButton } from '../../ui/BackButton';
+import { useListControl } from '../../ui/listControl';
+import { PagedList } from '../../ui/PagedList';
+import { ColisCard } from '../Colis/ColisCard';
+import { useTrackingLookup } from '../Colis/trackingLookup';
+import '../../ui/titleBar.css';
+
+export function ColisSearchResultsScreen({ colis, auth }: { colis: Json[]; auth: Auth }) {
+  const { t } = useLang();
+  const control = useListControl();
+  const lookup = useTrackingLookup(auth);
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="centred-title">{t('listColi') + ' (' + colis.length + ')'}</IonTitle>
+          <IonButtons slot="end">
+            <span className="toolbar-balance" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <PagedList
+        items={colis}
+        itemKey={(coli, i) => textOf((coli as { id?: unknown } | null)?.id ?? null) + '#' + i}
+        estimatedItemHeight={128}
+        control={control}
+        renderItem={(coli, i) => (
+          <ColisCard coli={coli} kind="standard" pending={lookup.pending === String(i)} onOpen={() => void lookup.open(coli, String(i))} />
+        )}
+      />
+    </>
+  );
+}

@@ -1,0 +1,82 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { Auth } from '../../models/auth';
+import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer } from '../../testing/recordingServer';
+import { renderScreen } from '../../testing/screenHarness';
+import { NavigationHomeScreen } from './NavigationHomeScreen';
+
+let server: RecordingServer;
+let undo: () => void;
+let matches: object[] = [];
+
+function script(r: Recorded) {
+  const url = new URL(r.url, 'http://x');
+  if (url.pathname === '/GetWilaya') return { json: [{ id: 16, code: 16, nom: 'Alger' }] };
+  if (url.pathname === '/api/dashboard') {
+    return {
+      json: {
+        Colis: { NbrColi: 12, EnAttenteDemande: 3, EnAttentePickUp: 2, Introuvable: 0, EnTransit: 4, EnLivraison: 1, EnTentative: 0, Retour: 1 },
+        paiement: { payé: 5, impayé: 2, Rpayé: 1, Rimpayé: 0 },
+        Chiffrepaiement: { Chiffrepayé: 3500.5, Chiffreimpayé: 1200, ChiffreRpayé: 0, ChiffreRimpayé: 0 },
+      },
+    };
+  }
+  if (url.pathname === '/api/SuiviColi') {
+    return { json: { succes: true, coli: { id: 1, barcode: 'K1', historique: [{ created_at: '2024-05-02 10:00:00', titre: 'Colis créé', user: null }] } } };
+  }
+  if (url.pathname === '/api/NewGetColiAllStatut') return { json: { data: matches, total: 1 } };
+  return { status: 404, json: {} };
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer(script);
+  undo = redirectFetch(server.origin);
+});
+afterAll(async () => {
+  undo();
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const home = (auth: Auth) => <NavigationHomeScreen token={auth.token} auth={auth} />;
+
+it('shows the figures as received, a missing one as null, amounts with DA', async () => {
+  renderScreen(home);
+  const total = (await screen.findByText('Total Colis')).closest('button')!;
+  await waitFor(() => expect(within(total).getByText('12')).toBeInTheDocument());
+  expect(screen.getByText('3500.5 DA')).toBeInTheDocument();
+  expect(within(screen.getByText('Livré').closest('button')!).getByText('null')).toBeInTheDocument();
+  expect(server.requests.find((r) => r.url === '/api/dashboard')).toMatchObject({ method: 'POST', body: '' });
+});
+
+it.each([
+  ['none', [], 'aucun colis trouvée'],
+  ['one', [{ id: 1, barcode: 'K1' }], 'Colis créé'], // the timeline, with the history looked up
+  ['several', [{ id: 1, barcode: 'K1' }, { id: 2, barcode: 'K2' }], 'Liste des colis (2)'],
+])('a search matching %s parcels', async (_n, found, shown) => {
+  matches = found;
+  const user = userEvent.setup();
+  renderScreen(home);
+  await user.click(await screen.findByLabelText('Rechercher ici…'));
+  const input = (await waitFor(() => document.querySelector('.filter-body ion-input input'))) as HTMLInputElement;
+  await user.type(input, 'K');
+  await user.click(screen.getByText('Recherche'));
+  expect(await screen.findByText(shown)).toBeInTheDocument();
+  const search = server.requests.filter((r) => r.url.startsWith('/api/NewGetColiAllStatut'));
+  expect(search.map((r) => r.url)).toEqual(['/api/NewGetColiAllStatut?statut=all&barcode=K&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=']);
+});
+
+it('"Annuler" clears the search fields without a request', async () => {
+  const user = userEvent.setup();
+  renderScreen(home);
+  await user.click(await screen.findByLabelText('Rechercher ici…'));
+  const input = (await waitFor(() => document.querySelector('.filter-body ion-input input'))) as HTMLInputElement;
+  await user.type(input, 'K9');
+  await user.click(screen.getByText('Annuler'));
+  await user.click(screen.getByLabelText('Rechercher ici…'));
+  await waitFor(() => expect((document.querySelector('.filter-body ion-input input') as HTMLInputElement).value).toBe(''));
+  expect(server.requests.some((r) => r.url.startsWith('/api/NewGetColiAllStatut'))).toBe(false);
+});

@@ -1,0 +1,233 @@
+// The merchant's side menu. Every top-level merchant screen hosts it through `DrawerHost` and names
+// its own entry, which the menu marks. Choosing an entry closes the menu and opens its screen on top.
+import { IonContent, IonIcon, IonMenu, IonMenuButton } from '@ionic/react';
+import {
+  addCircleOutline,
+  alertCircleOutline,
+  busOutline,
+  cash,
+  cashOutline,
+  checkboxOutline,
+  checkmarkDone,
+  globeOutline,
+  homeOutline,
+  listOutline,
+  person,
+  power,
+  refreshCircleOutline,
+  returnDownBackOutline,
+  searchOutline,
+  storefrontOutline,
+  trashOutline,
+} from 'ionicons/icons';
+import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useLang } from '../components/applocal';
+import type { Auth } from '../models/auth';
+import { useNav, usePageId } from '../ui/nav';
+import { useAuth, useRoutes } from '../ui/session';
+import { getVersionData } from '../version';
+import {
+  ColisListeScreen,
+  ColisListeScreenEnLivraison,
+  ColisListeScreenEnTransit,
+  ColisListeScreenLivrer,
+  ColisListeScreenRamassage,
+  ColisListeScreenRetour,
+  ColisListeScreenTentativeDeLivraison,
+} from '../Screens/Colis/colisListes';
+import { DrawerIndex } from './drawerIndex';
+import './drawer.css';
+
+export { DrawerIndex };
+
+/**
+ * The screen each entry opens, given the root's session. `null`: that screen is not built yet; its
+ * entry shows and closes the drawer. HOME and ChangeLang are handled by the drawer itself.
+ */
+export const drawerScreens: Record<DrawerIndex, ((auth: Auth) => ReactElement) | null> = {
+  [DrawerIndex.HOME]: null,
+  [DrawerIndex.AddColi]: null, // ColisAddScreen
+  [DrawerIndex.ListeColi]: (auth) => <ColisListeScreen auth={auth} />,
+  [DrawerIndex.ListeColiEnAttente]: null, // ColisListeEnAttenteScreen
+  [DrawerIndex.ListeColisRamassage]: (auth) => <ColisListeScreenRamassage auth={auth} />,
+  [DrawerIndex.ListeColisEnTransit]: (auth) => <ColisListeScreenEnTransit auth={auth} />,
+  [DrawerIndex.ListeColiEnLivraison]: (auth) => <ColisListeScreenEnLivraison auth={auth} />,
+  [DrawerIndex.TentativeDeLivraison]: (auth) => <ColisListeScreenTentativeDeLivraison auth={auth} />,
+  [DrawerIndex.Livrer]: (auth) => <ColisListeScreenLivrer auth={auth} />,
+  [DrawerIndex.Retour]: (auth) => <ColisListeScreenRetour auth={auth} />,
+  [DrawerIndex.Corbeille]: null, // ColisListeScreenCorbeille
+  [DrawerIndex.ListeColiPaiement]: null, // ColisListePaiementScreen
+  [DrawerIndex.SuiviColi]: null, // ColisSuiviScreen, opened without the session
+  [DrawerIndex.Versement]: null, // ColisListeVersementScreen
+  [DrawerIndex.ChangeLang]: null,
+};
+
+/** One entry of the menu. */
+export interface DrawerList {
+  label: string;
+  icon: string;
+  index: DrawerIndex;
+}
+
+const entries: ReadonlyArray<{ key: string; icon: string; index: DrawerIndex }> = [
+  { key: 'dashboard', icon: storefrontOutline, index: DrawerIndex.HOME },
+  { key: 'addColi', icon: addCircleOutline, index: DrawerIndex.AddColi },
+  { key: 'listColi', icon: listOutline, index: DrawerIndex.ListeColi },
+  { key: 'ListeColisEnAttente', icon: checkmarkDone, index: DrawerIndex.ListeColiEnAttente },
+  { key: 'ListeColisRamassage', icon: refreshCircleOutline, index: DrawerIndex.ListeColisRamassage },
+  { key: 'ListeColisEnTransit', icon: homeOutline, index: DrawerIndex.ListeColisEnTransit },
+  { key: 'ListeColisEnLivraison', icon: busOutline, index: DrawerIndex.ListeColiEnLivraison },
+  { key: 'TentativeDeLivraison', icon: alertCircleOutline, index: DrawerIndex.TentativeDeLivraison },
+  { key: 'Livrer', icon: checkboxOutline, index: DrawerIndex.Livrer },
+  { key: 'Retour', icon: returnDownBackOutline, index: DrawerIndex.Retour },
+  { key: 'Corbeille', icon: trashOutline, index: DrawerIndex.Corbeille },
+  { key: 'Paiement', icon: cashOutline, index: DrawerIndex.ListeColiPaiement },
+  { key: 'Suivicolis', icon: searchOutline, index: DrawerIndex.SuiviColi },
+  { key: 'ListeDesVersements', icon: cash, index: DrawerIndex.Versement },
+  { key: 'ChangeLang', icon: globeOutline, index: DrawerIndex.ChangeLang },
+];
+
+/** Entries 0 to 4 are open to everyone; the rest only while the session is valid. */
+const publicEntries = 5;
+
+export function setDrawerListArray(t: (key: string) => string, signedIn: boolean): DrawerList[] {
+  return entries.slice(0, signedIn ? entries.length : publicEntries).map((e) => ({ label: t(e.key), icon: e.icon, index: e.index }));
+}
+
+const MenuIdContext = createContext<string>('');
+
+/** The title bar's menu button of a screen that hosts the drawer. */
+export function DrawerButton() {
+  return <IonMenuButton menu={useContext(MenuIdContext)} autoHide={false} />;
+}
+
+/**
+ * Hosts the drawer beside a screen's content: wrap the screen's header and content in it and put a
+ * `DrawerButton` in the title bar.
+ */
+export function DrawerHost({ currentIndex, children }: { currentIndex: DrawerIndex; children: ReactNode }) {
+  const pageId = usePageId();
+  const menuId = `drawer-${pageId}`;
+  const contentId = `drawer-content-${pageId}`;
+  const menu = useRef<HTMLIonMenuElement>(null);
+  const [opening, setOpening] = useState(0);
+  const [open, setOpen] = useState(false);
+  return (
+    <MenuIdContext.Provider value={menuId}>
+      <IonMenu
+        ref={menu}
+        menuId={menuId}
+        contentId={contentId}
+        type="overlay"
+        swipeGesture={false}
+        className="drawer-home"
+        onIonWillOpen={() => {
+          setOpening((n) => n + 1);
+          setOpen(true);
+        }}
+        onIonDidClose={() => setOpen(false)}
+      >
+        {open && <DrawerHome key={opening} currentIndex={currentIndex} close={() => menu.current?.close() ?? Promise.resolve(false)} />}
+      </IonMenu>
+      <div id={contentId} className="ion-page">
+        {children}
+      </div>
+    </MenuIdContext.Provider>
+  );
+}
+
+/** The menu's content; drawn anew each time the drawer opens, so the version is read again. */
+export function DrawerHome({ currentIndex, close }: { currentIndex: DrawerIndex; close: () => Promise<boolean> }) {
+  const { t, lang, setLocale } = useLang();
+  const auth = useAuth();
+  const nav = useNav();
+  const routes = useRoutes();
+  const [versionText, setVersionText] = useState('');
+  const signedIn = auth.token !== null;
+
+  useEffect(() => {
+    let live = true;
+    getVersionData().then(
+      (v) => live && setVersionText(v),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const navigationtoScreen = async (index: DrawerIndex) => {
+    await close();
+    if (index === currentIndex) return;
+    if (index === DrawerIndex.HOME) {
+      nav.resetTo(routes('/home'));
+    } else if (index === DrawerIndex.ChangeLang) {
+      setLocale(lang === 'fr' ? 'ar' : 'fr');
+    } else {
+      const screen = drawerScreens[index];
+      if (screen) nav.push(screen(auth));
+    }
+  };
+
+  const moveToLogin = () => nav.push(routes('/login'));
+
+  const logout = async () => {
+    await close();
+    void auth.logout();
+    // The root replaces the bottom page itself; pages above it go too.
+    if (nav.depth() > 1) nav.resetTo(routes('/login'));
+  };
+
+  return (
+    <IonContent className="drawer-body">
+      <nav className="drawer-column" aria-label={t('dashboard')}>
+        <header className="drawer-header">
+          <img src="assets/images/Korvane-Logo-3.png" alt="Korvane" className="drawer-logo" />
+          <p className="drawer-name">{signedIn ? (auth.userName ?? '') : 'Selvano'}</p>
+          <p className="drawer-email">{signedIn ? (auth.email ?? '') : ''}</p>
+        </header>
+        <hr className="drawer-divider" />
+        <ul className="drawer-list">
+          {setDrawerListArray(t, signedIn).map((e) => (
+            <li key={e.index}>
+              <button
+                type="button"
+                className={'drawer-entry' + (e.index === currentIndex ? ' current' : '')}
+                aria-current={e.index === currentIndex ? 'page' : undefined}
+                onClick={() => void navigationtoScreen(e.index)}
+              >
+                <IonIcon icon={e.icon} aria-hidden="true" />
+                <span>{e.label}</span>
+              </button>
+            </li>
+          ))}
+        </ul>
+        <hr className="drawer-divider" />
+        <footer className="drawer-footer">
+          {signedIn ? (
+            <>
+              <button type="button" className="drawer-entry" onClick={() => void logout()}>
+                <IonIcon icon={power} aria-hidden="true" />
+                <span>{t('logout')}</span>
+              </button>
+              <p className="drawer-version">
+                {t('version')} :{versionText}
+              </p>
+            </>
+          ) : (
+            <button
+              type="button"
+              className="drawer-entry drawer-login"
+              onClick={() => {
+                void close().then(moveToLogin);
+              }}
+            >
+              <IonIcon icon={person} aria-hidden="true" />
+              <span>{t('login')}</span>
+            </button>
+          )}
+        </footer>
+      </nav>
+    </IonContent>
+  );
+}

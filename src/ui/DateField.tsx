@@ -1,0 +1,71 @@
+// A date field that never brings up the keyboard: a tap opens a calendar starting on today, and a
+// confirmed pick gives the day as "yyyy-MM-dd". Cancelling changes nothing.
+import { IonDatetime, IonModal } from '@ionic/react';
+import { useState } from 'react';
+import { useLang } from '../components/applocal';
+import { dayText } from './format';
+import './DateField.css';
+
+const texts = { fr: { cancel: 'Annuler', ok: 'OK', locale: 'fr-FR' }, ar: { cancel: 'إلغاء', ok: 'موافق', locale: 'ar-DZ' } };
+
+export interface DateFieldProps {
+  label: string;
+  value: string;
+  onPick(day: string): void;
+  /** First and last selectable days. */
+  min?: string;
+  max?: string;
+}
+
+export function DateField({ label, value, onPick, min = '2000-01-01', max = '2101-01-01' }: DateFieldProps) {
+  const { lang } = useLang();
+  const tx = texts[lang];
+  const [open, setOpen] = useState(false);
+  const [working, setWorking] = useState('');
+
+  const show = () => {
+    setWorking(dayText(new Date()));
+    setOpen(true);
+  };
+
+  return (
+    <>
+      <button type="button" className="date-field" aria-label={label} aria-haspopup="dialog" onClick={show}>
+        <span className="date-field-label">{label}</span>
+        <span className={'date-field-value' + (value ? '' : ' empty')} dir="ltr">
+          {value || 'aaaa-mm-jj'}
+        </span>
+      </button>
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="date-dialog">
+        <div className="date-dialog-body">
+          <IonDatetime
+            presentation="date"
+            locale={tx.locale}
+            firstDayOfWeek={lang === 'ar' ? 6 : 1}
+            min={min}
+            max={max}
+            value={working}
+            onIonChange={(e) => {
+              const v = e.detail.value;
+              if (typeof v === 'string') setWorking(v.slice(0, 10));
+            }}
+          />
+          <div className="date-dialog-buttons">
+            <button type="button" onClick={() => setOpen(false)}>
+              {tx.cancel}
+            </button>
+            <button
+              type="button"
+              onClick={() => {
+                setOpen(false);
+                if (working) onPick(working);
+              }}
+            >
+              {tx.ok}
+            </button>
+          </div>
+        </div>
+      </IonModal>
+    </>
+  );
+}
