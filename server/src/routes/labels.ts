@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import bcrypt from 'bcryptjs';
-import { toSVG } from 'bwip-js';
+import { toSVG } from 'bwip-js/generic';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { escapeHtml } from '../html.ts';
 import { FixedWindowLimiter } from '../limiter.ts';
