@@ -25,7 +25,7 @@ const printSchema = {
 
 type PrintQuery = { id: string; user_id: string; format?: 'a4' | 'label' };
 
-const printsPerMinute = 30;
+const printsPerMinute = 60;
 const typeNames: Record<string, string> = { '1': 'Livraison', '2': 'Échange', '3': 'Pick-up' };
 
 /** The Code 93 symbol (with its two check characters, which scanners need) as an SVG data URI. */

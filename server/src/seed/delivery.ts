@@ -161,7 +161,7 @@ export function seedDelivery(db: Db, env: Record<string, string | undefined> = p
     const made: { id: number; code: string }[] = [];
     for (let i = 0; i < count; i++) {
       const code = String(w.code).padStart(2, '0') + String.fromCharCode(65 + i);
-      const id = Number(insertStation.run(code, `Stop desk ${list[i].nom}`, w.id, `${rng.pick(streets)}, ${list[i].nom}`).lastInsertRowid);
+      const id = Number(insertStation.run(code, `Korvane ${list[i].nom}`, w.id, `${rng.pick(streets)}, ${list[i].nom}`).lastInsertRowid);
       made.push({ id, code });
     }
     stationsOf.set(w.id, made);
