@@ -73,12 +73,14 @@ export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
               aria-label={count === '0' ? 'Notifications' : `Notifications, ${count} non lues`}
               onClick={() => nav.push(<NotificationScreen notifications={(list.current ??= [])} auth={auth} />)}
             >
-              <IonIcon slot="icon-only" icon={notifications} />
-              {count !== '0' && (
-                <span className="home-coursier-badge" aria-hidden="true">
-                  {count}
-                </span>
-              )}
+              <span className="home-coursier-bell-icon" slot="icon-only">
+                <IonIcon icon={notifications} />
+                {count !== '0' && (
+                  <span className="home-coursier-badge" aria-hidden="true">
+                    {count}
+                  </span>
+                )}
+              </span>
             </IonButton>
           </IonButtons>
         </IonToolbar>

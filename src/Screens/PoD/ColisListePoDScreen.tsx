@@ -52,7 +52,7 @@ function PoDCard({ pod, onOpen }: { pod: Json; onOpen: () => void }) {
   const retour = textOf(field(pod, 'is_retour'));
   return (
     <button type="button" className={'courier-card pod-card' + (retour === '1' ? ' pod-retour' : '')} onClick={onOpen}>
-      <span className="courier-row">
+      <span className="courier-row courier-split">
         <span>NumPoD : {shown(field(pod, 'num_pod'))}</span>
         <strong>{retour === '0' ? 'Livraison' : 'Retour'}</strong>
       </span>

@@ -125,8 +125,7 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
                 className="pod-tentative"
                 interface="popover"
                 fill="outline"
-                label="Tentative"
-                labelPlacement="floating"
+                aria-label="Tentative"
                 placeholder="Selectionné Tentative"
                 value={tentative ?? undefined}
                 onIonChange={(e) => setTentative(e.detail.value === undefined ? null : String(e.detail.value))}
@@ -150,7 +149,7 @@ function ParcelCard({ coli, user, checked, toggle }: { coli: Json; user: Json; c
   const l = podParcelLines(coli, user);
   return (
     <div
-      className={'courier-card pod-parcel' + (checked ? ' checked' : '')}
+      className={'courier-card pod-parcel keep-spaces' + (checked ? ' checked' : '')}
       role="checkbox"
       aria-checked={checked}
       aria-label={l.barcode}
