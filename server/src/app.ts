@@ -5,17 +5,20 @@ import { errorBody } from './context.ts';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import { corsAndHeaders } from './cors.ts';
+import courier from './routes/courier.ts';
 import devPush from './routes/devPush.ts';
 import labels from './routes/labels.ts';
+import notifications from './routes/notifications.ts';
 import parcels from './routes/parcels.ts';
 import password from './routes/password.ts';
+import payments from './routes/payments.ts';
 import reference from './routes/reference.ts';
 import session from './routes/session.ts';
 import staticApp from './routes/static.ts';
 import system from './routes/system.ts';
 
 /** Endpoint families, each a plugin; the static app goes last (it answers every other GET). */
-const routes: FastifyPluginAsync[] = [session, system, reference, parcels, labels, password, devPush, staticApp];
+const routes: FastifyPluginAsync[] = [session, system, reference, parcels, labels, courier, payments, notifications, password, devPush, staticApp];
 
 const clientErrors: Record<number, string> = {
   400: 'Requête invalide',
