@@ -33,8 +33,19 @@ export async function signIn(page: Page, email: string, password = demoPassword)
 export const storedPreferences = (page: Page) =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice('CapacitorStorage.'.length)));
 
-/** Signs out from the home the account landed on. */
+/** The page on top of the navigation stack. */
+export const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
+
+/** Opens the side drawer of the screen on top and waits until it has slid in. */
+export async function openDrawer(page: Page) {
+  await topPage(page).locator('ion-menu-button').click();
+  await expect(page.locator('ion-menu.show-menu')).toBeVisible();
+}
+
+/** Signs out from the home the account landed on, through its drawer. */
 export async function signOut(page: Page) {
-  await page.getByRole('button', { name: /Déconnexion|تسجيل الخروج/ }).first().click();
+  const logout = page.getByRole('button', { name: /Déconnexion|تسجيل الخروج/ }).first();
+  if (!(await logout.isVisible())) await openDrawer(page);
+  await logout.click();
   await expect(page.locator('.login-title')).toBeVisible();
 }

@@ -6,7 +6,10 @@ import { useLang } from '../components/applocal';
 import { dayText } from './format';
 import './DateField.css';
 
-const texts = { fr: { cancel: 'Annuler', ok: 'OK', locale: 'fr-FR' }, ar: { cancel: 'إلغاء', ok: 'موافق', locale: 'ar-DZ' } };
+const texts = {
+  fr: { cancel: 'Annuler', ok: 'OK', locale: 'fr-FR', empty: 'aaaa-mm-jj' },
+  ar: { cancel: 'إلغاء', ok: 'موافق', locale: 'ar-DZ', empty: 'yyyy-mm-dd' },
+};
 
 export interface DateFieldProps {
   label: string;
@@ -33,7 +36,7 @@ export function DateField({ label, value, onPick, min = '2000-01-01', max = '210
       <button type="button" className="date-field" aria-label={label} aria-haspopup="dialog" onClick={show}>
         <span className="date-field-label">{label}</span>
         <span className={'date-field-value' + (value ? '' : ' empty')} dir="ltr">
-          {value || 'aaaa-mm-jj'}
+          {value || tx.empty}
         </span>
       </button>
       <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="date-dialog">

@@ -50,16 +50,18 @@ describe('a parcel list by status', () => {
     await waitFor(() => expect(server.requests.some((r) => r.url === '/GetWilaya')).toBe(true));
     expect(listRequests()).toEqual(['?page=1&statut=retour']);
 
-    // "total" 3: one load-more asks for page 2, the next sends nothing and reports no more data.
+    // "total" 3: load-more asks for pages 2 and 3, the next sends nothing and reports no more data.
     await user.click(within(footer()).getByRole('button'));
     expect(await screen.findByText(/P2-2/)).toBeInTheDocument();
     await user.click(within(footer()).getByRole('button'));
+    expect(await screen.findByText(/P3-2/)).toBeInTheDocument();
+    await user.click(within(footer()).getByRole('button'));
     expect(await within(footer()).findByText('Tous les colis sont affichés.')).toBeInTheDocument();
-    expect(listRequests()).toEqual(['?page=1&statut=retour', '?page=2&statut=retour']);
+    expect(listRequests()).toEqual(['?page=1&statut=retour', '?page=2&statut=retour', '?page=3&statut=retour']);
 
     // A refresh returns to page 1 and the footer may load again.
     fireEvent(document.querySelector('ion-refresher')!, new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
-    await waitFor(() => expect(screen.queryByText(/P2-2/)).not.toBeInTheDocument());
+    await waitFor(() => expect(screen.queryByText(/P3-2/)).not.toBeInTheDocument());
     expect(listRequests().at(-1)).toBe('?page=1&statut=retour');
 
     // Filter by barcode: the answer replaces the list, and load-more sends nothing.

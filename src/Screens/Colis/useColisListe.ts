@@ -49,7 +49,8 @@ export function useColisListe(auth: Auth, statut: string, control: ListControl, 
       if (isRefresh) {
         page = 1;
       } else {
-        if (filtered.current || totalPages.current === null || currentPage.current >= totalPages.current) {
+        // "total" counts the pages, so the last page to ask for is page "total" itself.
+        if (filtered.current || totalPages.current === null || currentPage.current > totalPages.current) {
           control.noMoreData();
           return false;
         }

@@ -119,7 +119,7 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
               >
                 <img src={`assets/images/${tile.image}.png`} alt="" />
                 <span className="home-tile-title">{tile.title}</span>
-                <span className="home-tile-figure">{figures.Colis[tile.figure] ?? ''}</span>
+                <span className="home-tile-figure" dir="ltr">{figures.Colis[tile.figure] ?? ''}</span>
               </button>
             )),
           )}
@@ -134,8 +134,8 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
               onClick={() => go(card.open)}
             >
               <span className="home-money-title">{card.title}</span>
-              <span className="home-money-count">{(figures.paiement[card.count] ?? '') + ' Colis'}</span>
-              {card.amount && <span className="home-money-amount">{amountDA(figures.Chiffrepaiement[card.amount] ?? '')}</span>}
+              <span className="home-money-count" dir="ltr">{(figures.paiement[card.count] ?? '') + ' Colis'}</span>
+              {card.amount && <span className="home-money-amount" dir="ltr">{amountDA(figures.Chiffrepaiement[card.amount] ?? '')}</span>}
             </button>
           ))}
         </div>
