@@ -35,6 +35,8 @@ import {
   ColisListeScreenRetour,
   ColisListeScreenTentativeDeLivraison,
 } from '../Screens/Colis/colisListes';
+import { ColisAddScreen } from '../Screens/Colis/ColisAddScreen';
+import { ColisListeEnAttenteScreen } from '../Screens/Colis/ColisListeEnAttenteScreen';
 import { DrawerIndex } from './drawerIndex';
 import './drawer.css';
 
@@ -46,9 +48,9 @@ export { DrawerIndex };
  */
 export const drawerScreens: Record<DrawerIndex, ((auth: Auth) => ReactElement) | null> = {
   [DrawerIndex.HOME]: null,
-  [DrawerIndex.AddColi]: null, // ColisAddScreen
+  [DrawerIndex.AddColi]: (auth) => <ColisAddScreen auth={auth} />,
   [DrawerIndex.ListeColi]: (auth) => <ColisListeScreen auth={auth} />,
-  [DrawerIndex.ListeColiEnAttente]: null, // ColisListeEnAttenteScreen
+  [DrawerIndex.ListeColiEnAttente]: (auth) => <ColisListeEnAttenteScreen auth={auth} />,
   [DrawerIndex.ListeColisRamassage]: (auth) => <ColisListeScreenRamassage auth={auth} />,
   [DrawerIndex.ListeColisEnTransit]: (auth) => <ColisListeScreenEnTransit auth={auth} />,
   [DrawerIndex.ListeColiEnLivraison]: (auth) => <ColisListeScreenEnLivraison auth={auth} />,

@@ -1,0 +1,177 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { renderScreen } from '../../testing/screenHarness';
+import { ColisAddScreen } from './ColisAddScreen';
+import { referenceAnswer } from './formScript';
+
+let server: RecordingServer;
+let undo: () => void;
+let addAnswer: Scripted = { json: { succes: 'Colis KRV-1 créé' } };
+
+function script(r: Recorded): Scripted {
+  const reference = referenceAnswer(r);
+  if (reference) return reference;
+  if (r.url === '/api/AddColi') return addAnswer;
+  if (r.url === '/api/GetColiEnAttende') return { json: [{ id: 1, barcode: 'KRV-1', checked: false }] };
+  return { status: 404, json: {} };
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer(script);
+  undo = redirectFetch(server.origin);
+});
+afterAll(async () => {
+  undo();
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  addAnswer = { json: { succes: 'Colis KRV-1 créé' } };
+});
+
+const input = async (label: string) => (await screen.findByLabelText(label, { selector: 'input' })) as HTMLInputElement;
+const sentTo = (path: string) => server.requests.filter((r) => r.url === path);
+const alertEl = () => document.querySelector('ion-alert') as HTMLIonAlertElement | null;
+
+async function choose(user: UserEvent, list: string, option: string) {
+  await user.click(screen.getByRole('combobox', { name: list }));
+  await user.click(await screen.findByRole('option', { name: option }));
+}
+
+/** The required values, with the wilaya and commune chosen once their lists have arrived. */
+async function fillRequired(user: UserEvent) {
+  await user.type(await input('Nom'), 'Benali');
+  await user.type(await input('Prénom'), 'Karim');
+  await user.type(await input('Téléphone'), '0550123456');
+  await user.type(await input('Adresse'), 'Cité 5 Juillet');
+  await waitFor(() => expect(sentTo('/GetWilaya')).toHaveLength(1));
+  await choose(user, 'Wilaya', '16 Alger');
+  await waitFor(() => expect(sentTo('/api/GetCommune')).toHaveLength(1));
+  await choose(user, 'Commune', 'Alger Centre');
+  await user.type(await input('Produit'), 'Robe');
+  await user.type(await input('Prix du colis (DA)'), '2500');
+  await user.type(await input('Poids (kg)'), '2');
+}
+
+describe('the create screen', () => {
+  it('the first telephone keeps digits only and stops at 10; the second keeps any character up to 10', async () => {
+    const user = userEvent.setup();
+    renderScreen((auth) => <ColisAddScreen auth={auth} />);
+    const phone = await input('Téléphone');
+    await user.type(phone, '05a5-0 123456789');
+    expect(phone.value).toBe('0550123456');
+    const second = await input('Téléphone 2');
+    await user.type(second, '05-50 12345678');
+    expect(second.value).toBe('05-50 1234');
+  });
+
+  it.each([
+    ['the weight', 'Poids (kg)'],
+    ['the address', 'Adresse'],
+  ])('without %s the save shows "champs_require" and sends nothing', async (_case, label) => {
+    const user = userEvent.setup();
+    renderScreen((auth) => <ColisAddScreen auth={auth} />);
+    await fillRequired(user);
+    await user.clear(await input(label));
+    await user.click(screen.getByRole('button', { name: 'Créer le colis' }));
+    expect(await screen.findByText('Veuillez remplir tous les champs obligatoires.')).toBeInTheDocument();
+    expect(sentTo('/api/AddColi')).toEqual([]);
+    expect((await input('Nom')).value).toBe('Benali');
+  });
+
+  it('sends the whole form in its order, then only the success button leaves for the waiting parcels', async () => {
+    const user = userEvent.setup();
+    renderScreen((auth) => <ColisAddScreen auth={auth} />);
+    await fillRequired(user);
+    await user.selectOptions(screen.getByLabelText('Livraison'), '1');
+    await waitFor(() => expect(sentTo('/api/GetStation')).toHaveLength(1));
+    await choose(user, 'Bureau stop desk', 'Alger Centre');
+    await choose(user, 'Produit en stock', 'Robe kabyle');
+    const quantite = await input('Quantité');
+    await user.clear(quantite);
+    await user.type(quantite, '3');
+    await user.clear(await input('Poids (kg)'));
+    await user.type(await input('Poids (kg)'), '8');
+    await user.type(await input('N° de commande'), 'C-77');
+    await user.selectOptions(screen.getByLabelText('Livraison gratuite'), '1');
+    await user.selectOptions(screen.getByLabelText('Type de colis'), '2');
+    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('300'));
+    expect((await input('Supplément poids (DA)')).value).toBe('150');
+
+    await user.click(screen.getByRole('button', { name: 'Créer le colis' }));
+    expect(await screen.findByText('Colis KRV-1 créé')).toBeInTheDocument();
+    const [save] = sentTo('/api/AddColi');
+    expect(save.method).toBe('POST');
+    expect(save.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(save.headers.authorization).toBe('Bearer test-token');
+    expect(save.body).toBe(
+      JSON.stringify({
+        nom: 'Benali',
+        prenom: 'Karim',
+        telephone: '0550123456',
+        second_telephone: '',
+        ville_id: '16',
+        commune_id: '1601',
+        stop_desk: '1',
+        station_code: 'ALG-A',
+        noest_frais: '10',
+        adresse: 'Cité 5 Juillet',
+        fraisLivraison: '300',
+        CodePostale: '16001',
+        nom_produit: 'Robe kabyle',
+        num_commande: 'C-77',
+        prix_colis: '2250.0',
+        poids: '8',
+        prix_poids: '150',
+        livraison_g: '1',
+        type_id: '2',
+        observation: '',
+        produit_id: '5',
+        qtn: '3',
+      }),
+    );
+
+    // A tap outside does not close the success dialog: a second save would create the parcel twice.
+    expect(alertEl()?.backdropDismiss).toBe(false);
+    await user.click(await within(alertEl()!).findByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Colis en attente')).toBeInTheDocument();
+    expect(await screen.findByText(/KRV-1/)).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Créer le colis' })).toBeNull();
+  });
+
+  it('without a stock product: "produit_id" null, "qtn" empty, no station in home delivery, empty overweight price', async () => {
+    const user = userEvent.setup();
+    renderScreen((auth) => <ColisAddScreen auth={auth} />);
+    await fillRequired(user);
+    await waitFor(() => expect(sentTo('/api/GetCommune')).toHaveLength(1));
+    await user.click(screen.getByRole('button', { name: 'Créer le colis' }));
+    await screen.findByText('Colis KRV-1 créé');
+    expect(JSON.parse(sentTo('/api/AddColi')[0].body)).toMatchObject({
+      stop_desk: '0',
+      station_code: null,
+      fraisLivraison: '400',
+      poids: '2',
+      prix_poids: '',
+      produit_id: null,
+      qtn: '',
+    });
+  });
+
+  it.each([
+    ['an "error" answer shows its message', { status: 400, json: { error: true, message: 'Wilaya inconnue' } }, 'Wilaya inconnue'],
+    ['an answer that is not JSON says so in one sentence', { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' }, /Le serveur n'a pas répondu/],
+  ])('%s, closes the progress dialog and keeps the form', async (_case, answer, shown) => {
+    addAnswer = answer;
+    const user = userEvent.setup();
+    renderScreen((auth) => <ColisAddScreen auth={auth} />);
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: 'Créer le colis' }));
+    expect(await screen.findByText(shown)).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    expect((await input('Nom')).value).toBe('Benali');
+    expect((await input('Poids (kg)')).value).toBe('2');
+    expect(screen.getByRole('button', { name: 'Créer le colis' })).toBeInTheDocument();
+  });
+});

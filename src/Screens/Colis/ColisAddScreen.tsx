@@ -1,0 +1,64 @@
+// The merchant's form for a new parcel. A confirmed success leaves it for the waiting parcels.
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useLang } from '../../components/applocal';
+import { DrawerButton, DrawerHost, DrawerIndex } from '../../custom_drawer/drawer';
+import type { Auth } from '../../models/auth';
+import { addColi } from '../../Route/parcels';
+import { useNav } from '../../ui/nav';
+import { isComplete } from './colisForm';
+import { ColisFormView } from './ColisFormView';
+import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
+import { sendParcelForm } from './parcelAction';
+import { fieldsOf, useColisForm } from './useColisForm';
+
+export function ColisAddScreen({ auth }: { auth: Auth }) {
+  const { t, lang } = useLang();
+  const nav = useNav();
+  const { state, form, read } = useColisForm(auth);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    void form._getPrixPoids();
+    void form._getStateList();
+    void form._getStockList();
+  }, [form]);
+
+  const saveColi = async () => {
+    // A second tap before the progress dialog is up must not send the parcel twice.
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const s = read();
+      const f = fieldsOf(s);
+      await sendParcelForm(
+        { t, lang },
+        {
+          complete: isComplete(f, s.wilayaId, s.communeId),
+          progress: t('Créer_coli'),
+          request: () => addColi(auth, f, s.produitId, s.quantite),
+          onSaved: () => nav.resetTo(<ColisListeEnAttenteScreen auth={auth} />),
+        },
+      );
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <DrawerHost currentIndex={DrawerIndex.AddColi}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <DrawerButton />
+          </IonButtons>
+          <IonTitle className="ion-text-center">{t('addColi')}</IonTitle>
+          <IonButtons slot="end">
+            <span className="toolbar-balance" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <ColisFormView mode="add" state={state} form={form} saveLabel="Créer_coli" onSave={() => void saveColi()} />
+    </DrawerHost>
+  );
+}

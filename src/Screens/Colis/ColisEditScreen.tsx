@@ -1,0 +1,64 @@
+// A waiting parcel's form, pre-filled from its record. The back arrow leaves without saving; a
+// confirmed success replaces the stack with a fresh waiting list.
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+import { useLang } from '../../components/applocal';
+import type { Auth } from '../../models/auth';
+import { field, type Json } from '../../Route/json';
+import { editColi } from '../../Route/parcels';
+import { BackButton } from '../../ui/BackButton';
+import { useNav } from '../../ui/nav';
+import { communeIdForEdit, isComplete } from './colisForm';
+import { ColisFormView } from './ColisFormView';
+import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
+import { sendParcelForm } from './parcelAction';
+import { fieldsOf, useColisForm } from './useColisForm';
+
+export function ColisEditScreen({ coli, auth }: { coli: Json; auth: Auth }) {
+  const { t, lang } = useLang();
+  const nav = useNav();
+  const { state, form, read } = useColisForm(auth);
+  const saving = useRef(false);
+
+  useEffect(() => {
+    void form._getPrixPoids();
+    void form._getData(coli);
+  }, [form, coli]);
+
+  const modifierColi = async () => {
+    if (saving.current) return;
+    saving.current = true;
+    try {
+      const s = read();
+      const f = { ...fieldsOf(s), commune_id: communeIdForEdit(s.communeId) };
+      await sendParcelForm(
+        { t, lang },
+        {
+          complete: isComplete(f, s.wilayaId, s.communeId),
+          progress: t('EditColi'),
+          request: () => editColi(auth, field(coli, 'id'), f),
+          onSaved: () => nav.resetTo(<ColisListeEnAttenteScreen auth={auth} />),
+        },
+      );
+    } finally {
+      saving.current = false;
+    }
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <BackButton />
+          </IonButtons>
+          <IonTitle className="ion-text-center">{t('EditColi')}</IonTitle>
+          <IonButtons slot="end">
+            <span className="toolbar-balance" />
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <ColisFormView mode="edit" state={state} form={form} saveLabel="EditColi" onSave={() => void modifierColi()} />
+    </>
+  );
+}

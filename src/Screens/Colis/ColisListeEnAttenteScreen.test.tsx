@@ -1,0 +1,209 @@
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import bcrypt from 'bcryptjs';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { renderScreen } from '../../testing/screenHarness';
+import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
+import { referenceAnswer } from './formScript';
+
+let server: RecordingServer;
+let undo: () => void;
+let actionAnswer: Scripted = { json: { succes: 'ok' } };
+
+const parcel = (id: number, extra: object = {}) => ({
+  id,
+  barcode: `KRV-${id}`,
+  nom: 'Benali',
+  prenom: 'Karim',
+  telephone: `05500000${id}`,
+  adresse: 'Rue 1',
+  wilaya: { nom: 'Alger' },
+  commune: { nom: 'Alger Centre' },
+  created_at: '2024-05-02 10:00:00',
+  poids: 2,
+  prix_colis: 2500,
+  checked: false,
+  ...extra,
+});
+
+function script(r: Recorded): Scripted {
+  const url = new URL(r.url, 'http://x');
+  const reference = referenceAnswer(r);
+  if (reference) return reference;
+  if (url.pathname === '/api/GetColiEnAttende') {
+    if (url.search === '') return { json: [parcel(12), parcel(13), parcel(15, { prix_colis: null })] };
+    return { json: { data: [parcel(40, { checked: true })] } };
+  }
+  if (url.pathname === '/api/SendDemendeRamassage' || url.pathname === '/api/DeleteColi') return actionAnswer;
+  return { status: 404, json: {} };
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer(script);
+  undo = redirectFetch(server.origin);
+});
+afterAll(async () => {
+  undo();
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+  actionAnswer = { json: { succes: 'ok' } };
+});
+
+const card = (barcode: string) => screen.getByRole('article', { name: barcode });
+const cards = () => screen.queryAllByRole('article').map((a) => a.getAttribute('aria-label'));
+/** A press held until the platform's long-press gesture. */
+function longPress(barcode: string) {
+  const el = card(barcode);
+  fireEvent.pointerDown(el, { button: 0 });
+  fireEvent.contextMenu(el);
+  fireEvent.pointerUp(el);
+}
+const sentTo = (path: string) => server.requests.filter((r) => r.url.startsWith(path)).map((r) => r.url.slice(path.length));
+// Ionic's buttons keep their own <button> in a shadow root: the tests press the host.
+const printButton = () => document.querySelector<HTMLElement>('ion-button.attente-print');
+const carButton = () => document.querySelector<HTMLElement>('ion-fab-button.attente-pickup');
+const dialog = () => document.querySelector('ion-modal.pickup-dialog') as HTMLElement;
+
+async function openScreen() {
+  const r = renderScreen((auth) => <ColisListeEnAttenteScreen auth={auth} />);
+  await screen.findByRole('article', { name: 'KRV-12' });
+  return r;
+}
+
+async function alertButton(user: UserEvent, name: string) {
+  const alert = await waitFor(() => {
+    const a = document.querySelector<HTMLElement>('ion-alert:not(.overlay-hidden)');
+    expect(a).not.toBeNull();
+    return a!;
+  });
+  await user.click(await within(alert).findByRole('button', { name }));
+}
+
+describe('the waiting parcels', () => {
+  it('shows the print and car buttons only while a parcel is marked by a long press', async () => {
+    await openScreen();
+    expect(cards()).toEqual(['KRV-12', 'KRV-13', 'KRV-15']);
+    expect(printButton()).toBeNull();
+    expect(carButton()).toBeNull();
+    longPress('KRV-13');
+    expect(card('KRV-13')).toHaveClass('selected');
+    await waitFor(() => expect(printButton()).toHaveAttribute('aria-label', 'Imprimer les bordereaux'));
+    expect(carButton()).toBeInTheDocument();
+    longPress('KRV-13');
+    await waitFor(() => expect(printButton()).toBeNull());
+    expect(carButton()).toBeNull();
+    // A missing amount shows as 0 in the card's formatting.
+    expect(within(card('KRV-15')).getByText('000.00 DZ')).toBeInTheDocument();
+    expect(sentTo('/api/GetColiEnAttende')).toEqual(['']);
+  });
+
+  it('asks for the pick-up of the marked parcels by the chosen vehicle, kept for the next dialog', async () => {
+    const user = userEvent.setup();
+    await openScreen();
+    longPress('KRV-12');
+    longPress('KRV-15');
+    await user.click(carButton()!);
+    await waitFor(() => expect(within(dialog()).getByRole('radio', { name: 'Voiture' })).toHaveAttribute('aria-checked', 'true'));
+    expect(within(dialog()).queryByText('Contacter le client')).toBeNull();
+    await user.click(within(dialog()).getByRole('radio', { name: 'Moto' }));
+    expect(within(dialog()).getByRole('radio', { name: 'Moto' })).toHaveAttribute('aria-checked', 'true');
+    await user.click(within(dialog()).getByRole('button', { name: 'Oui, envoyer' }));
+    expect(await screen.findByText('Added')).toBeInTheDocument();
+    expect(sentTo('/api/SendDemendeRamassage')).toEqual(['?ids=%5B12%2C15%5D&type_pickup=0']);
+    await waitFor(() => expect(cards()).toEqual(['KRV-13']));
+    await alertButton(user, 'OK');
+
+    // The single row: its id as a JSON string, whether or not it is marked; Moto still chosen.
+    await user.click(within(card('KRV-13')).getByRole('button', { name: 'Demander le ramassage' }));
+    await waitFor(() => expect(within(dialog()).getByRole('radio', { name: 'Moto' })).toHaveAttribute('aria-checked', 'true'));
+    expect(within(dialog()).queryByText('Contacter le client')).toBeNull();
+    await user.click(within(dialog()).getByRole('button', { name: 'Oui, envoyer' }));
+    await screen.findByText('Added');
+    expect(sentTo('/api/SendDemendeRamassage')).toEqual(['?ids=%5B12%2C15%5D&type_pickup=0', '?ids=%5B%2213%22%5D&type_pickup=0']);
+    await waitFor(() => expect(cards()).toEqual([]));
+  });
+
+  it('with exactly one parcel marked, the dialog calls its recipient and stays open; cancelling sends nothing', async () => {
+    const user = userEvent.setup();
+    const { platform } = await openScreen();
+    longPress('KRV-13');
+    await user.click(carButton()!);
+    await user.click(await within(dialog()).findByRole('button', { name: 'Contacter le client' }));
+    await waitFor(() => expect(platform.opened).toEqual(['tel:0550000013']));
+    expect(dialog()).not.toHaveClass('overlay-hidden');
+    await user.click(within(dialog()).getByRole('button', { name: 'Annuler' }));
+    await waitFor(() => expect(dialog().classList.contains('overlay-hidden') || !document.contains(dialog())).toBe(true));
+    expect(sentTo('/api/SendDemendeRamassage')).toEqual([]);
+    expect(cards()).toEqual(['KRV-12', 'KRV-13', 'KRV-15']);
+  });
+
+  it.each([
+    ['an "error" answer shows its message', { status: 409, json: { error: true, message: "Le colis KRV-12 n'est plus en attente" } }, "Le colis KRV-12 n'est plus en attente"],
+    ['no usable answer says so in one sentence', { status: 504, raw: 'Gateway Timeout', contentType: 'text/plain' }, /Le serveur n'a pas répondu/],
+  ])('a pick-up request: %s and keeps the list', async (_case, answer, text) => {
+    actionAnswer = answer;
+    const user = userEvent.setup();
+    await openScreen();
+    longPress('KRV-12');
+    await user.click(carButton()!);
+    await user.click(await within(dialog()).findByRole('button', { name: 'Oui, envoyer' }));
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    expect(cards()).toEqual(['KRV-12', 'KRV-13', 'KRV-15']);
+    expect(card('KRV-12')).toHaveClass('selected');
+  });
+
+  it('deletes a parcel only after its confirmation, which a tap outside does not close', async () => {
+    const user = userEvent.setup();
+    await openScreen();
+    await user.click(within(card('KRV-13')).getByRole('button', { name: 'Suppression du colis' }));
+    expect(await screen.findByText('Le colis sera déplacé vers la corbeille!')).toBeInTheDocument();
+    expect((document.querySelector('ion-alert') as HTMLIonAlertElement).backdropDismiss).toBe(false);
+    await alertButton(user, 'Annuler');
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(sentTo('/api/DeleteColi')).toEqual([]);
+
+    await user.click(within(card('KRV-13')).getByRole('button', { name: 'Suppression du colis' }));
+    await alertButton(user, 'Oui, supprimer');
+    await waitFor(() => expect(cards()).toEqual(['KRV-12', 'KRV-15']));
+    expect(sentTo('/api/DeleteColi')).toEqual(['?id=13']);
+    expect(await screen.findByText('Suppression du colis', { selector: 'ion-alert h2' })).toBeInTheDocument();
+  });
+
+  it('prints the marked parcels in one link with the user id hash percent-encoded, and keeps the marks', async () => {
+    const user = userEvent.setup();
+    const { platform, auth } = await openScreen();
+    longPress('KRV-15');
+    longPress('KRV-12');
+    await user.click(printButton()!);
+    await waitFor(() => expect(platform.opened).toHaveLength(1));
+    const link = new URL(platform.opened[0]);
+    expect(link.pathname).toBe('/api/PrintColi');
+    expect(link.search).toMatch(/^\?id=12,15&user_id=%242a%2410%24(?:[A-Za-z0-9.]|%2F){53}$/);
+    expect(await bcrypt.compare(auth.userId!, decodeURIComponent(link.search.split('user_id=')[1]))).toBe(true);
+    expect(card('KRV-12')).toHaveClass('selected');
+    expect(card('KRV-15')).toHaveClass('selected');
+  });
+
+  it('"Annuler" in the filter dialog reloads through the filtered path with every value empty', async () => {
+    const user = userEvent.setup();
+    await openScreen();
+    await user.click(document.querySelector<HTMLElement>('ion-fab-button.attente-filter')!);
+    await user.click(await screen.findByText('Annuler', { selector: '.filter-cancel' }));
+    await waitFor(() => expect(cards()).toEqual(['KRV-40']));
+    expect(sentTo('/api/GetColiEnAttende')).toEqual(['', '?barcode=&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=']);
+    // The server's "checked" comes with the replaced records.
+    expect(card('KRV-40')).toHaveClass('selected');
+  });
+
+  it('the edit button opens the parcel in the edit screen', async () => {
+    const user = userEvent.setup();
+    await openScreen();
+    await user.click(within(card('KRV-13')).getByRole('button', { name: 'Modifier le colis' }));
+    expect(await screen.findByText('Modifier le colis', { selector: 'ion-title' })).toBeInTheDocument();
+    await waitFor(() => expect((screen.getByLabelText('Téléphone', { selector: 'input' }) as HTMLInputElement).value).toBe('0550000013'));
+  });
+});

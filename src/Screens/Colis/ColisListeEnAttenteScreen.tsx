@@ -1,0 +1,159 @@
+// The merchant's parcels not yet handed to a courier: mark them by a long press, then ask for
+// their pick-up or print their labels; each card also edits, deletes or asks for itself alone.
+import { IonButton, IonButtons, IonContent, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { car, funnel, print } from 'ionicons/icons';
+import { useState } from 'react';
+import { useLang } from '../../components/applocal';
+import { DrawerButton, DrawerHost, DrawerIndex } from '../../custom_drawer/drawer';
+import type { Auth } from '../../models/auth';
+import type { Json, JsonObject } from '../../Route/json';
+import { deleteColi, emptyFilters, sendDemandeRamassage } from '../../Route/parcels';
+import { showAlert } from '../../ui/dialogs';
+import { useNav } from '../../ui/nav';
+import { ColisEditScreen } from './ColisEditScreen';
+import { ColisEnAttenteCard } from './ColisEnAttenteCard';
+import { ColisFilterDialog } from './ColisFilterDialog';
+import { runParcelAction } from './parcelAction';
+import { PickupDialog } from './PickupDialog';
+import { _downloadFile, _makePhoneCall, isChecked, printIds, selectedIds, singleIds, useColisEnAttente } from './useColisEnAttente';
+import './ColisListeEnAttenteScreen.css';
+
+const labels = {
+  fr: { print: 'Imprimer les bordereaux', pickupAll: 'Demander le ramassage des colis choisis', pickup: 'Demander le ramassage' },
+  ar: { print: 'طباعة الملصقات', pickupAll: 'طلب استلام الطرود المختارة', pickup: 'طلب الاستلام' },
+};
+
+/** A pick-up request waiting for the merchant's answer in the dialog. */
+interface PickupAsk {
+  ids: Json[];
+  parcels: JsonObject[];
+  telephone: string | null;
+}
+
+export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
+  const { t, lang } = useLang();
+  const nav = useNav();
+  const s = useColisEnAttente(auth);
+  const [filterOpen, setFilterOpen] = useState(false);
+  const [ask, setAsk] = useState<PickupAsk | null>(null);
+  const texts = { t, lang };
+  const text = labels[lang];
+  const anySelected = s.colisList.some(isChecked);
+
+  const askForSelected = () => {
+    const parcels = s.colisList.filter(isChecked);
+    if (parcels.length === 0) return;
+    setAsk({ ids: selectedIds(s.colisList), parcels, telephone: parcels.length === 1 ? s.telephoneOf(parcels[0]) : null });
+  };
+
+  const askForOne = (coli: JsonObject) => setAsk({ ids: singleIds(coli), parcels: [coli], telephone: null });
+
+  const sendPickup = async (a: PickupAsk) => {
+    const judged = await runParcelAction(texts, t('send_demande'), () => sendDemandeRamassage(auth, a.ids, String(s.typePickup) as '0' | '1'));
+    if (judged?.kind !== 'success') return;
+    s.remove(a.parcels);
+    await showAlert({ kind: 'success', title: 'Added' });
+  };
+
+  const confirmDelete = async (coli: JsonObject) => {
+    const { role } = await showAlert({
+      kind: 'warning',
+      title: t('sure'),
+      message: t('alert') + '!',
+      buttons: [
+        { text: t('Cancel'), role: 'cancel' },
+        { text: t('yes_delete'), role: 'confirm' },
+      ],
+      dismissible: false,
+    });
+    if (role !== 'confirm') return;
+    const judged = await runParcelAction(texts, t('delete'), () => deleteColi(auth, coli.id));
+    if (judged?.kind !== 'success') return;
+    s.remove([coli]);
+    await showAlert({ kind: 'success', title: t('delete') });
+  };
+
+  return (
+    <DrawerHost currentIndex={DrawerIndex.ListeColiEnAttente}>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <DrawerButton />
+          </IonButtons>
+          <IonTitle className="ion-text-center">{t('ListeColisEnAttente')}</IonTitle>
+          <IonButtons slot="end">
+            {anySelected ? (
+              <IonButton className="attente-print" aria-label={text.print} onClick={() => void _downloadFile(auth.userId ?? 'null', printIds(s.colisList))}>
+                <IonIcon slot="icon-only" icon={print} />
+              </IonButton>
+            ) : (
+              <span className="toolbar-balance" />
+            )}
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent className="attente-screen">
+        {!s.loaded ? (
+          <div className="attente-waiting">
+            <IonSpinner name="circular" aria-label="…" />
+          </div>
+        ) : (
+          <div className="attente-list">
+            {s.colisList.map((coli, i) => (
+              <ColisEnAttenteCard
+                key={String(coli.id) + '#' + i}
+                coli={coli}
+                labels={{ edit: t('EditColi'), delete: t('delete'), pickup: text.pickup }}
+                onToggle={() => s.toggle(coli)}
+                onEdit={() => nav.push(<ColisEditScreen coli={coli} auth={auth} />)}
+                onDelete={() => void confirmDelete(coli)}
+                onPickup={() => askForOne(coli)}
+              />
+            ))}
+          </div>
+        )}
+        <IonFab slot="fixed" vertical="bottom" horizontal="start">
+          <IonFabButton className="attente-filter" color="primary" aria-label="Filtres" onClick={() => setFilterOpen(true)}>
+            <IonIcon icon={funnel} />
+          </IonFabButton>
+        </IonFab>
+        {anySelected && (
+          <IonFab slot="fixed" vertical="bottom" horizontal="end">
+            <IonFabButton className="attente-pickup" color="secondary" aria-label={text.pickupAll} onClick={askForSelected}>
+              <IonIcon icon={car} />
+            </IonFabButton>
+          </IonFab>
+        )}
+      </IonContent>
+      <PickupDialog
+        isOpen={ask !== null}
+        typePickup={s.typePickup}
+        onType={s.setTypePickup}
+        telephone={ask?.telephone ?? null}
+        onCall={(tel) => void _makePhoneCall(tel)}
+        onClosed={(confirmed) => {
+          const a = ask;
+          setAsk(null);
+          if (confirmed && a) void sendPickup(a);
+        }}
+      />
+      <ColisFilterDialog
+        isOpen={filterOpen}
+        fields={s.filters}
+        onFields={s.setFilters}
+        wilayaList={s.wilayaList}
+        onDismiss={() => setFilterOpen(false)}
+        onCancel={() => {
+          const cleared = { ...emptyFilters, wilayaId: '' };
+          s.setFilters(cleared);
+          void s.applyFilters(cleared);
+          setFilterOpen(false);
+        }}
+        onSearch={() => {
+          setFilterOpen(false);
+          void s.applyFilters(s.filters);
+        }}
+      />
+    </DrawerHost>
+  );
+}

@@ -1,0 +1,59 @@
+// A merchant's action on parcels (save, pick-up request, delete): a modal progress dialog while
+// the request is out, then the answer judged by its keys. A request that gets no usable answer
+// closes the dialog and says so in one sentence; the screen keeps what it holds.
+import type { LanguageCode } from '../../components/applocal';
+import type { ApiAnswer } from '../../Route/api';
+import { judgeAction, type Judgement } from '../../Route/json';
+import { debug } from '../../Route/log';
+import { showAlert, withProgress } from '../../ui/dialogs';
+
+const noAnswer: Record<LanguageCode, string> = {
+  fr: "Le serveur n'a pas répondu : vérifiez votre connexion et la liste des colis avant de réessayer.",
+  ar: 'لم يرد الخادم: تحقق من اتصالك ومن قائمة الطرود قبل إعادة المحاولة.',
+};
+
+export const noAnswerText = (lang: LanguageCode) => noAnswer[lang];
+
+export interface ActionTexts {
+  t(key: string): string;
+  lang: LanguageCode;
+}
+
+/**
+ * Runs `request` under a progress dialog titled `progress`. An "error" answer shows its message;
+ * the judgement is returned for the caller to handle a success; null when nothing usable came back.
+ */
+export async function runParcelAction(texts: ActionTexts, progress: string, request: () => Promise<ApiAnswer>): Promise<Judgement | null> {
+  let answer: ApiAnswer;
+  try {
+    answer = await withProgress(progress, request);
+  } catch (e) {
+    debug('parcel action without answer', e instanceof Error ? e.message : String(e));
+    await showAlert({ kind: 'error', title: texts.t('error'), message: noAnswerText(texts.lang) });
+    return null;
+  }
+  debug('parcel action answer', answer.status, answer.body);
+  const judged = judgeAction(answer.body);
+  if (judged.kind === 'error') await showAlert({ kind: 'error', title: texts.t('error'), message: judged.message });
+  return judged;
+}
+
+/**
+ * The save of the parcel form: the check, the request, and on success a dialog whose only way out
+ * is its button, which leaves the form for good (`onSaved`).
+ */
+export async function sendParcelForm(
+  texts: ActionTexts,
+  o: { complete: boolean; progress: string; request: () => Promise<ApiAnswer>; onSaved(): void },
+): Promise<void> {
+  const { t } = texts;
+  if (!o.complete) {
+    await showAlert({ kind: 'error', title: t('error'), message: t('champs_require') });
+    return;
+  }
+  const judged = await runParcelAction(texts, o.progress, o.request);
+  if (judged?.kind !== 'success') return;
+  // A tap outside would leave the merchant on the filled form, where a second save sends the parcel again.
+  await showAlert({ kind: 'success', title: t('Success'), message: judged.text, buttons: [{ text: 'OK', role: 'confirm' }], dismissible: false });
+  o.onSaved();
+}
