@@ -31,6 +31,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KORVANE_DB: ':memory:',
       KORVANE_DEV_PUSH: '1',
+      // The journeys sign in far more often than a person; the limit itself has its own tests.
+      KORVANE_LOGIN_RATE_PER_MINUTE: '1000',
     },
   },
 });
