@@ -35,6 +35,10 @@ import {
   ColisListeScreenRetour,
   ColisListeScreenTentativeDeLivraison,
 } from '../Screens/Colis/colisListes';
+import { ColisListePaiementScreen } from '../Screens/Colis/ColisListePaiementScreen';
+import { ColisListeScreenCorbeille } from '../Screens/Colis/ColisListeScreenCorbeille';
+import { ColisSuiviScreen } from '../Screens/Colis/ColisSuiviScreen';
+import { ColisListeVersementScreen } from '../Screens/Versement/ColisListeVersementScreen';
 import { ColisAddScreen } from '../Screens/Colis/ColisAddScreen';
 import { ColisListeEnAttenteScreen } from '../Screens/Colis/ColisListeEnAttenteScreen';
 import { DrawerIndex } from './drawerIndex';
@@ -57,10 +61,11 @@ export const drawerScreens: Record<DrawerIndex, ((auth: Auth) => ReactElement) |
   [DrawerIndex.TentativeDeLivraison]: (auth) => <ColisListeScreenTentativeDeLivraison auth={auth} />,
   [DrawerIndex.Livrer]: (auth) => <ColisListeScreenLivrer auth={auth} />,
   [DrawerIndex.Retour]: (auth) => <ColisListeScreenRetour auth={auth} />,
-  [DrawerIndex.Corbeille]: null, // ColisListeScreenCorbeille
-  [DrawerIndex.ListeColiPaiement]: null, // ColisListePaiementScreen
-  [DrawerIndex.SuiviColi]: null, // ColisSuiviScreen, opened without the session
-  [DrawerIndex.Versement]: null, // ColisListeVersementScreen
+  [DrawerIndex.Corbeille]: (auth) => <ColisListeScreenCorbeille auth={auth} />,
+  [DrawerIndex.ListeColiPaiement]: (auth) => <ColisListePaiementScreen auth={auth} />,
+  // Opened without the session: it reads the root's.
+  [DrawerIndex.SuiviColi]: () => <ColisSuiviScreen />,
+  [DrawerIndex.Versement]: (auth) => <ColisListeVersementScreen auth={auth} />,
   [DrawerIndex.ChangeLang]: null,
 };
 

@@ -18,16 +18,18 @@ export interface DateFieldProps {
   /** First and last selectable days. */
   min?: string;
   max?: string;
+  /** The day the calendar opens on; today when empty. */
+  startOn?: string;
 }
 
-export function DateField({ label, value, onPick, min = '2000-01-01', max = '2101-01-01' }: DateFieldProps) {
+export function DateField({ label, value, onPick, min = '2000-01-01', max = '2101-01-01', startOn = '' }: DateFieldProps) {
   const { lang } = useLang();
   const tx = texts[lang];
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState('');
 
   const show = () => {
-    setWorking(dayText(new Date()));
+    setWorking(startOn || dayText(new Date()));
     setOpen(true);
   };
 

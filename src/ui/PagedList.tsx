@@ -44,6 +44,8 @@ export interface PagedListProps<T> {
   onRefresh?(): Promise<void>;
   /** Without it the list has no load-more footer. */
   onLoadMore?(): Promise<void>;
+  /** The footer's text once everything is shown, when the records are not parcels. */
+  noMoreText?: Record<keyof typeof texts, string>;
   /** Drawn inside the scrolling content, after the list (a floating button). */
   children?: ReactNode;
   className?: string;
@@ -244,7 +246,7 @@ export function PagedList<T>(p: PagedListProps<T>) {
           )}
           {footer === 'noMore' && (
             <button type="button" className="paged-no-more" onClick={() => void loadMore()}>
-              {tx.noMore}
+              {p.noMoreText?.[lang] ?? tx.noMore}
             </button>
           )}
         </div>

@@ -1,22 +1,48 @@
 import { IonIcon } from '@ionic/react';
-import { calendarOutline, cashOutline, locationOutline, personOutline, qrCodeOutline, scaleOutline } from 'ionicons/icons';
-import { field, type Json } from '../../Route/json';
+import { busOutline, calendarOutline, cashOutline, locationOutline, personOutline, qrCodeOutline, scaleOutline } from 'ionicons/icons';
+import type { ReactNode } from 'react';
+import { field, textOf, type Json } from '../../Route/json';
 import { amountDZ } from '../../ui/format';
-import { bandColor, read } from './colisCard';
+import { bandColor, paymentState, read } from './colisCard';
 import './ColisCard.css';
 
-export type CardKind = 'standard' | 'delivery';
+/** standard; delivery: status and coloured bar; payment: payment band and label; transfer: delivery or return. */
+export type CardKind = 'standard' | 'delivery' | 'payment' | 'transfer';
 
-/** One parcel of a list. The out-for-delivery card adds the status and a coloured bar. */
+/** What a card adds to the standard one: a band colour, and a tag at the end of its first line. */
+function extrasOf(coli: Json, kind: CardKind): { band?: string; tag?: ReactNode } {
+  switch (kind) {
+    case 'delivery':
+      return { band: bandColor(coli), tag: <strong className="colis-statut">{read(coli, 'statut')}</strong> };
+    case 'payment': {
+      const { band, label } = paymentState(coli);
+      return { band, tag: <strong className="colis-statut">{label}</strong> };
+    }
+    case 'transfer':
+      return {
+        tag: (
+          <span className="colis-statut colis-retour">
+            <IonIcon icon={busOutline} aria-hidden="true" />
+            {' ' + (textOf(field(coli, 'retour')) === '0' ? 'Livraison' : 'Retour')}
+          </span>
+        ),
+      };
+    default:
+      return {};
+  }
+}
+
+/** One parcel of a list. */
 export function ColisCard({ coli, kind, onOpen, pending }: { coli: Json; kind: CardKind; onOpen(): void; pending?: boolean }) {
   const delivery = kind === 'delivery';
+  const { band, tag } = extrasOf(coli, kind);
   return (
     <div
-      className={'colis-card' + (delivery ? ' delivery' : '') + (pending ? ' pending' : '')}
+      className={'colis-card' + (band ? ' banded' : '') + (delivery ? ' delivery' : '') + (pending ? ' pending' : '')}
       role="button"
       tabIndex={0}
       aria-busy={pending || undefined}
-      style={delivery ? { ['--band' as string]: bandColor(coli) } : undefined}
+      style={band ? { ['--band' as string]: band } : undefined}
       onClick={onOpen}
       onKeyDown={(e) => {
         if (e.key === 'Enter' || e.key === ' ') {
@@ -28,7 +54,7 @@ export function ColisCard({ coli, kind, onOpen, pending }: { coli: Json; kind: C
       <div className="colis-line colis-barcode">
         <IonIcon icon={qrCodeOutline} aria-hidden="true" />
         <span className="colis-text"> {read(coli, 'barcode')}</span>
-        {delivery && <strong className="colis-statut">{read(coli, 'statut')}</strong>}
+        {tag}
       </div>
       <div className="colis-line">
         <IonIcon icon={personOutline} aria-hidden="true" />

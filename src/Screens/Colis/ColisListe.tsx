@@ -1,19 +1,19 @@
 // The one design behind the parcel lists by status; each named screen is a row of colisListes.tsx.
 import { IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { funnel } from 'ionicons/icons';
-import { useState } from 'react';
+import { useMemo, useState, type ReactNode } from 'react';
 import { useLang } from '../../components/applocal';
 import { DrawerButton, DrawerHost } from '../../custom_drawer/drawer';
 import type { DrawerIndex } from '../../custom_drawer/drawerIndex';
 import type { Auth } from '../../models/auth';
-import { textOf } from '../../Route/json';
+import { textOf, type Json } from '../../Route/json';
 import { emptyFilters } from '../../Route/parcels';
 import { useListControl } from '../../ui/listControl';
 import { PagedList } from '../../ui/PagedList';
 import { useSession } from '../../ui/session';
 import { ColisCard, type CardKind } from './ColisCard';
 import { ColisFilterDialog } from './ColisFilterDialog';
-import { useTrackingLookup } from './trackingLookup';
+import { useTrackingLookup, type Lookup } from './trackingLookup';
 import { parcelSource, useColisListe, type ColisListeSource } from './useColisListe';
 import '../../ui/titleBar.css';
 
@@ -23,17 +23,34 @@ export interface ColisListeConfig {
   statut: string;
   drawer: DrawerIndex;
   card: CardKind;
+  /** Where pages and filters come from, when not the parcel lists' endpoint. */
+  source?: ColisListeSource;
+  /** The tracking request of a card's tap, when not "/SuiviColi". */
+  lookup?: Lookup;
 }
 
-/** Card heights before measuring: the out-for-delivery card is a little taller. */
-const estimatedHeight = { standard: 128, delivery: 136 };
+/** A card as a variant draws it (the trash adds its buttons); `open` runs the tracking lookup. */
+export type RenderCard = (coli: Json, card: ReactNode, open: () => void) => ReactNode;
 
-export function ColisListe({ auth, config, source = parcelSource }: { auth: Auth; config: ColisListeConfig; source?: ColisListeSource }) {
+/** Card heights before measuring: the banded cards are a little taller. */
+const estimatedHeight: Record<CardKind, number> = { standard: 128, delivery: 136, payment: 136, transfer: 128 };
+
+export interface ColisListeProps {
+  auth: Auth;
+  config: ColisListeConfig;
+  source?: ColisListeSource;
+  /** The records shown out of those loaded (the trash hides those on their way out). */
+  shownItems?(colisList: Json[]): Json[];
+  renderCard?: RenderCard;
+}
+
+export function ColisListe({ auth, config, source = config.source ?? parcelSource, shownItems, renderCard }: ColisListeProps) {
   useSession(auth);
   const { t } = useLang();
   const control = useListControl();
   const s = useColisListe(auth, config.statut, control, source);
-  const lookup = useTrackingLookup(auth);
+  const lookup = useTrackingLookup(auth, config.lookup);
+  const items = useMemo(() => (shownItems ? shownItems(s.colisList) : s.colisList), [shownItems, s.colisList]);
   const [filterOpen, setFilterOpen] = useState(false);
 
   const openFilterDialog = () => setFilterOpen(true);
@@ -52,7 +69,7 @@ export function ColisListe({ auth, config, source = parcelSource }: { auth: Auth
         </IonToolbar>
       </IonHeader>
       <PagedList
-        items={s.colisList}
+        items={items}
         itemKey={(coli, i) => textOf((coli as { id?: unknown } | null)?.id ?? null) + '#' + i}
         estimatedItemHeight={estimatedHeight[config.card]}
         control={control}
@@ -60,7 +77,9 @@ export function ColisListe({ auth, config, source = parcelSource }: { auth: Auth
         onLoadMore={s.onLoadMore}
         renderItem={(coli, i) => {
           const key = String(i);
-          return <ColisCard coli={coli} kind={config.card} pending={lookup.pending === key} onOpen={() => void lookup.open(coli, key)} />;
+          const open = () => void lookup.open(coli, key);
+          const card = <ColisCard coli={coli} kind={config.card} pending={lookup.pending === key} onOpen={open} />;
+          return renderCard ? renderCard(coli, card, open) : card;
         }}
       >
         <IonFab slot="fixed" vertical="bottom" horizontal="end">

@@ -16,6 +16,18 @@ export function bandColor(coli: Json): string {
   return bandColors[textOf(field(pods, 'statut'))] ?? '#FFFFFF';
 }
 
+/** The payments card's band and label, by the payment state in "pods_coli" → "statut". */
+const paymentStates: Record<string, { band: string; label: string }> = {
+  '5': { band: '#FF9494', label: 'Paiement En Attente' }, // light red
+  '6': { band: '#ADFFB0', label: 'Paiement Terminer' }, // light green
+};
+
+export function paymentState(coli: Json): { band: string; label: string } {
+  const pods = field(coli, 'pods_coli');
+  const state = pods === undefined || pods === null ? undefined : paymentStates[textOf(field(pods, 'statut'))];
+  return state ?? { band: '#FFFFFF', label: '' };
+}
+
 /** A key of a record, or of one of its objects ("wilaya" → "nom"), shown as text ("" when missing). */
 export const read = (coli: Json, key: string, sub?: string) => shown(sub === undefined ? field(coli, key) : field(field(coli, key), sub));
 

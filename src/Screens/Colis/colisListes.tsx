@@ -1,7 +1,18 @@
-// The seven parcel lists by status: one design, these rows of differences.
+// The parcel lists by status, the trash and the payments: one design, these rows of differences.
 import { DrawerIndex } from '../../custom_drawer/drawerIndex';
 import type { Auth } from '../../models/auth';
+import { getDeletedColiFiltered, getDeletedColiPage, suiviColiDeleted } from '../../Route/parcels';
+import { getColiPaiementFiltered, getColiPaiementPage } from '../../Route/payments';
 import { ColisListe, type ColisListeConfig } from './ColisListe';
+import type { ColisListeSource } from './useColisListe';
+
+/** The trash always asks for every status. */
+const trashSource: ColisListeSource = { page: (auth, page) => getDeletedColiPage(auth, page), filter: (auth, _statut, f) => getDeletedColiFiltered(auth, f) };
+
+const paymentSource: ColisListeSource = {
+  page: (auth, page, statut) => getColiPaiementPage(auth, statut, page),
+  filter: (auth, statut, f) => getColiPaiementFiltered(auth, statut, f),
+};
 
 export const colisListes = {
   ColisListeScreen: { title: 'listColi', statut: 'all', drawer: DrawerIndex.ListeColi, card: 'standard' },
@@ -16,6 +27,9 @@ export const colisListes = {
     drawer: DrawerIndex.TentativeDeLivraison,
     card: 'standard',
   },
+  ColisListeScreenCorbeille: { title: 'Corbeille', statut: 'all', drawer: DrawerIndex.Corbeille, card: 'standard', source: trashSource, lookup: suiviColiDeleted },
+  // The opener gives the status; the drawer gives none, which goes out as the word null.
+  ColisListePaiementScreen: { title: 'listColi', statut: 'null', drawer: DrawerIndex.ListeColiPaiement, card: 'payment', source: paymentSource },
 } satisfies Record<string, ColisListeConfig>;
 
 type ScreenProps = { auth: Auth };

@@ -11,7 +11,7 @@ import { barcodeOf } from '../Colis/colisCard';
 import { ColisTimeLineScreen } from '../Colis/ColisTimeLineScreen';
 import { showAlert, withProgress } from '../../ui/dialogs';
 import { useNav } from '../../ui/nav';
-import { ColisSearchResultsScreen } from './ColisSearchResultsScreen';
+import { ColisListeSearchScreen } from './ColisListeSearchScreen';
 
 /**
  * The filter answer's records carry no history; the timeline of the one match is looked up by its
@@ -51,7 +51,7 @@ export function DashboardSearch({ auth, isOpen, onClose, wilayaList }: { auth: A
     });
     if (found === null) return;
     if (found.length === 1) nav.push(<ColisTimeLineScreen coli={found[0]} auth={auth} />);
-    else if (found.length > 1) nav.push(<ColisSearchResultsScreen colis={found} auth={auth} />);
+    else if (found.length > 1) nav.push(<ColisListeSearchScreen colisList={found} auth={auth} />);
     else await showAlert({ kind: 'error', title: t('error'), message: 'aucun colis trouvée' });
   };
 

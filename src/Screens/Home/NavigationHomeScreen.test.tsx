@@ -55,7 +55,7 @@ it('shows the figures as received, a missing one as null, amounts with DA', asyn
 it.each([
   ['none', [], 'aucun colis trouvée'],
   ['one', [{ id: 1, barcode: 'K1' }], 'Colis créé'], // the timeline, with the history looked up
-  ['several', [{ id: 1, barcode: 'K1' }, { id: 2, barcode: 'K2' }], 'Liste des colis (2)'],
+  ['several', [{ id: 1, barcode: 'K1' }, { id: 2, barcode: 'K2' }], 'Liste des colis'], // the result list
 ])('a search matching %s parcels', async (_n, found, shown) => {
   matches = found;
   const user = userEvent.setup();

@@ -6,6 +6,7 @@ import { DrawerButton, DrawerHost, DrawerIndex, drawerScreens } from '../../cust
 import type { Auth } from '../../models/auth';
 import { debug } from '../../Route/log';
 import { getDashboard } from '../../Route/parcels';
+import { ColisListeVersementScreen } from '../Versement/ColisListeVersementScreen';
 import { useWilayaList } from '../Colis/useColisListe';
 import { amountDA } from '../../ui/format';
 import { useNav } from '../../ui/nav';
@@ -51,8 +52,7 @@ interface MoneyCard {
 
 const moneyCards: MoneyCard[][] = [
   [
-    // ColisListeVersementScreen with the status "recu", once it exists.
-    { title: 'Livraison Payé', count: 'payé', amount: 'Chiffrepayé', open: null },
+    { title: 'Livraison Payé', count: 'payé', amount: 'Chiffrepayé', open: (auth) => <ColisListeVersementScreen auth={auth} statut="recu" /> },
     { title: 'Livraison Impayé', count: 'impayé', amount: 'Chiffreimpayé', open: null },
   ],
   [

@@ -1,9 +1,9 @@
-// The parcels a dashboard search found (several): a plain list of cards, each opening its
-// timeline. The search screen of a later release takes its place.
+// The parcels a dashboard search found when there were several: a fixed list, each card opening
+// its timeline.
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useLang } from '../../components/applocal';
 import type { Auth } from '../../models/auth';
-import { textOf, type Json } from '../../Route/json';
+import { field, textOf, type Json } from '../../Route/json';
 import { BackButton } from '../../ui/BackButton';
 import { useListControl } from '../../ui/listControl';
 import { PagedList } from '../../ui/PagedList';
@@ -11,7 +11,7 @@ import { ColisCard } from '../Colis/ColisCard';
 import { useTrackingLookup } from '../Colis/trackingLookup';
 import '../../ui/titleBar.css';
 
-export function ColisSearchResultsScreen({ colis, auth }: { colis: Json[]; auth: Auth }) {
+export function ColisListeSearchScreen({ colisList, auth }: { colisList: Json[]; auth: Auth }) {
   const { t } = useLang();
   const control = useListControl();
   const lookup = useTrackingLookup(auth);
@@ -22,15 +22,15 @@ export function ColisSearchResultsScreen({ colis, auth }: { colis: Json[]; auth:
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle className="centred-title">{t('listColi') + ' (' + colis.length + ')'}</IonTitle>
+          <IonTitle className="centred-title">{t('listColi')}</IonTitle>
           <IonButtons slot="end">
             <span className="toolbar-balance" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
       <PagedList
-        items={colis}
-        itemKey={(coli, i) => textOf((coli as { id?: unknown } | null)?.id ?? null) + '#' + i}
+        items={colisList}
+        itemKey={(coli, i) => textOf(field(coli, 'id')) + '#' + i}
         estimatedItemHeight={128}
         control={control}
         renderItem={(coli, i) => (

@@ -1,0 +1,121 @@
+import { screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { renderScreen } from '../../testing/screenHarness';
+import { ColisListeScreenCorbeille } from './ColisListeScreenCorbeille';
+
+let server: RecordingServer;
+let undo: () => void;
+
+const trash = [40, 41, 42].map((id) => ({ id, barcode: `T${id}`, nom: 'Kaci', prenom: 'Nora', prix_colis: 900 }));
+
+/** How the server answers the next restore or delete; a held answer waits for `release`. */
+let action: Scripted = { json: { succes: 'ok' } };
+let held: Promise<void> | null = null;
+let release: () => void = () => undefined;
+const hold = () => (held = new Promise<void>((r) => (release = r)));
+
+async function script(r: Recorded): Promise<Scripted> {
+  const url = new URL(r.url, 'http://x');
+  if (url.pathname === '/GetWilaya') return { json: [] };
+  if (url.pathname === '/api/GetDeletedColi') return { json: { data: trash, total: 1 } };
+  if (url.pathname === '/api/SuiviColiDeleted') return { json: { error: true, message: 'Aucun colis supprimé ne porte ce code-barre' } };
+  if (held) await held;
+  return action;
+}
+
+const shownBarcodes = () => [...document.querySelectorAll('.colis-barcode .colis-text')].map((e) => e.textContent?.trim());
+const actions = () => server.requests.filter((r) => r.method === 'POST' && r.url.startsWith('/api/')).map((r) => [r.url, r.body]);
+const cardOf = (barcode: string) => screen.getByText(barcode).closest('.corbeille-card') as HTMLElement;
+
+async function confirm(user: ReturnType<typeof userEvent.setup>, barcode: string, button: string, answer: 'Oui' | 'Non') {
+  await user.click(within(cardOf(barcode)).getByRole('button', { name: button }));
+  const alert = await waitFor(() => {
+    const a = document.querySelector('ion-alert');
+    if (!a?.textContent?.includes('Êtes vous sur ?')) throw new Error('no confirmation yet');
+    return a as HTMLIonAlertElement;
+  });
+  // The confirmation has no way out but its two buttons.
+  expect(alert.backdropDismiss).toBe(false);
+  await user.click(await within(alert).findByRole('button', { name: answer }));
+  await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+}
+
+beforeAll(async () => {
+  server = await startRecordingServer(script);
+  undo = redirectFetch(server.origin);
+});
+afterAll(async () => {
+  release();
+  undo();
+  await server.close();
+});
+beforeEach(() => {
+  release();
+  server.requests.length = 0;
+  action = { json: { succes: 'ok' } };
+  held = null;
+});
+
+it('lists the trash, looks a tapped card up among the deleted parcels, and "Non" sends nothing', async () => {
+  const user = userEvent.setup();
+  renderScreen((auth) => <ColisListeScreenCorbeille auth={auth} />);
+  expect(await screen.findByText('T42')).toBeInTheDocument();
+  expect(server.requests.map((r) => r.url)).toContain('/api/GetDeletedColi?page=1&statut=all');
+
+  await user.click(screen.getByText('T41'));
+  expect(await screen.findByText('Aucun colis supprimé ne porte ce code-barre')).toBeInTheDocument();
+  expect(server.requests.at(-1)?.url).toBe('/api/SuiviColiDeleted?barcode=T41');
+  await user.click(screen.getByRole('button', { name: 'OK' }));
+
+  await confirm(user, 'T42', 'Restaurer le colis', 'Non');
+  expect(actions()).toEqual([]);
+  expect(shownBarcodes()).toEqual(['T40', 'T41', 'T42']);
+});
+
+it('takes the card off at once and keeps it off when the server agrees', async () => {
+  const user = userEvent.setup();
+  renderScreen((auth) => <ColisListeScreenCorbeille auth={auth} />);
+  await screen.findByText('T42');
+  hold();
+  await confirm(user, 'T42', 'Restaurer le colis', 'Oui');
+  // Gone before the answer has come.
+  await waitFor(() => expect(shownBarcodes()).toEqual(['T40', 'T41']));
+  expect(actions()).toEqual([['/api/restoreDeletedColi', '{"id":42}']]);
+  release();
+  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
+  await new Promise((r) => setTimeout(r, 50));
+  expect(shownBarcodes()).toEqual(['T40', 'T41']);
+  expect(document.querySelector('ion-alert')).toBeNull();
+});
+
+it.each<[string, Scripted, RegExp]>([
+  ['an "error"', { status: 200, json: { error: true, message: 'Colis introuvable dans la corbeille' } }, /\(Colis introuvable dans la corbeille\) : il est remis dans la liste\./],
+  ['a failure status', { status: 500, json: { message: 'boom' } }, /définitivement : il est remis dans la liste\./],
+  ['no usable answer', { raw: '<html>proxy error</html>' }, /\(le serveur n'a pas répondu\)/],
+])('puts the card back in its place after %s, and says so', async (_what, answer, sentence) => {
+  const user = userEvent.setup();
+  renderScreen((auth) => <ColisListeScreenCorbeille auth={auth} />);
+  await screen.findByText('T42');
+  action = answer;
+  hold();
+  await confirm(user, 'T41', 'supprimer définitivement', 'Oui');
+  await waitFor(() => expect(shownBarcodes()).toEqual(['T40', 'T42']));
+  // Another card leaves for good meanwhile; the refused one still comes back where it stood.
+  const refused = held;
+  action = { json: { succes: 'ok' } };
+  held = null;
+  await confirm(user, 'T40', 'Restaurer le colis', 'Oui');
+  await waitFor(() => expect(shownBarcodes()).toEqual(['T42']));
+  action = answer;
+  held = refused;
+  release();
+  const alert = await screen.findByText(sentence);
+  expect(alert.textContent).toMatch(/^Le colis T41 n'a pas été supprimé définitivement/);
+  expect(shownBarcodes()).toEqual(['T41', 'T42']);
+  expect(actions()).toEqual([
+    ['/api/forceDeletedColi', '{"id":41}'],
+    ['/api/restoreDeletedColi', '{"id":40}'],
+  ]);
+});

@@ -1,0 +1,93 @@
+// The trash's two actions. Each asks first, then takes the card off the list at once without
+// waiting for the server; a refused or lost request puts the card back where it was and says so.
+import { useCallback, useState } from 'react';
+import { useLang, type LanguageCode } from '../../components/applocal';
+import type { Auth } from '../../models/auth';
+import type { ApiAnswer } from '../../Route/api';
+import { field, judgeAction, type Json } from '../../Route/json';
+import { debug } from '../../Route/log';
+import { forceDeletedColi, restoreDeletedColi } from '../../Route/parcels';
+import { showAlert } from '../../ui/dialogs';
+import { barcodeOf } from './colisCard';
+
+export type TrashAction = 'delete' | 'restore';
+
+export const restaurerColi = (auth: Auth, id: Json | undefined) => restoreDeletedColi(auth, id);
+export const deleteColi = (auth: Auth, id: Json | undefined) => forceDeletedColi(auth, id);
+
+/** Why an action did not go through: the server's message, "" for a failure status, null for no answer. */
+type Refusal = { reason: string | null };
+
+/** The answer is read only to learn whether it failed: an "error", a failure status, or none at all. */
+export async function refusalOf(request: Promise<ApiAnswer>): Promise<Refusal | undefined> {
+  let answer: ApiAnswer;
+  try {
+    answer = await request;
+  } catch (e) {
+    debug('trash action without answer', e instanceof Error ? e.message : String(e));
+    return { reason: null };
+  }
+  debug(answer.status, answer.body);
+  const judged = judgeAction(answer.body);
+  if (judged.kind === 'error') return { reason: judged.message };
+  if (answer.status < 200 || answer.status > 299) return { reason: '' };
+  return undefined;
+}
+
+const texts: Record<LanguageCode, { restore: string; delete: string; noAnswer: string; back: string }> = {
+  fr: {
+    restore: "Le colis {b} n'a pas été restauré",
+    delete: "Le colis {b} n'a pas été supprimé définitivement",
+    noAnswer: "le serveur n'a pas répondu",
+    back: ' : il est remis dans la liste.',
+  },
+  ar: {
+    restore: 'لم تتم استعادة الطرد {b}',
+    delete: 'لم يُحذف الطرد {b} نهائياً',
+    noAnswer: 'لم يرد الخادم',
+    back: '، وقد أُعيد إلى القائمة.',
+  },
+};
+
+/** The one sentence that tells a card came back, with the server's reason when it gave one. */
+export function refusalText(lang: LanguageCode, action: TrashAction, barcode: string, reason: string | null): string {
+  const tx = texts[lang];
+  const why = reason === null ? tx.noAnswer : reason;
+  return tx[action].replace('{b}', barcode) + (why ? ' (' + why + ')' : '') + tx.back;
+}
+
+export function useCorbeille(auth: Auth) {
+  const { t, lang } = useLang();
+  // Records on their way out stay in the loaded list, only hidden, so a refusal shows them again in
+  // their own place even after other cards have gone or come back meanwhile.
+  const [leaving, setLeaving] = useState<ReadonlySet<Json>>(() => new Set());
+
+  const shownItems = useCallback((list: Json[]) => (leaving.size === 0 ? list : list.filter((coli) => !leaving.has(coli))), [leaving]);
+
+  const act = async (coli: Json, action: TrashAction) => {
+    const { role } = await showAlert({
+      kind: 'warning',
+      title: 'Êtes vous sur ?',
+      message: '',
+      buttons: [
+        { text: 'Non', role: 'cancel' },
+        { text: 'Oui', role: 'confirm' },
+      ],
+      dismissible: false,
+    });
+    if (role !== 'confirm') return;
+    const id = field(coli, 'id');
+    const request = action === 'delete' ? deleteColi(auth, id) : restaurerColi(auth, id);
+    setLeaving((s) => new Set(s).add(coli));
+    const refusal = await refusalOf(request);
+    if (!refusal) return;
+    setLeaving((s) => {
+      const next = new Set(s);
+      next.delete(coli);
+      return next;
+    });
+    await showAlert({ kind: 'error', title: t('error'), message: refusalText(lang, action, barcodeOf(coli), refusal.reason) });
+  };
+
+  return { shownItems, act };
+}
