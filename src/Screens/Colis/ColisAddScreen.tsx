@@ -11,6 +11,7 @@ import { ColisFormView } from './ColisFormView';
 import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
 import { sendParcelForm } from './parcelAction';
 import { fieldsOf, useColisForm } from './useColisForm';
+import '../../ui/titleBar.css';
 
 export function ColisAddScreen({ auth }: { auth: Auth }) {
   const { t, lang } = useLang();
@@ -52,7 +53,7 @@ export function ColisAddScreen({ auth }: { auth: Auth }) {
           <IonButtons slot="start">
             <DrawerButton />
           </IonButtons>
-          <IonTitle className="ion-text-center">{t('addColi')}</IonTitle>
+          <IonTitle className="centred-title">{t('addColi')}</IonTitle>
           <IonButtons slot="end">
             <span className="toolbar-balance" />
           </IonButtons>

@@ -13,6 +13,7 @@ import { ColisFormView } from './ColisFormView';
 import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
 import { sendParcelForm } from './parcelAction';
 import { fieldsOf, useColisForm } from './useColisForm';
+import '../../ui/titleBar.css';
 
 export function ColisEditScreen({ coli, auth }: { coli: Json; auth: Auth }) {
   const { t, lang } = useLang();
@@ -52,7 +53,7 @@ export function ColisEditScreen({ coli, auth }: { coli: Json; auth: Auth }) {
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle className="ion-text-center">{t('EditColi')}</IonTitle>
+          <IonTitle className="centred-title">{t('EditColi')}</IonTitle>
           <IonButtons slot="end">
             <span className="toolbar-balance" />
           </IonButtons>

@@ -16,6 +16,7 @@ import { ColisFilterDialog } from './ColisFilterDialog';
 import { runParcelAction } from './parcelAction';
 import { PickupDialog } from './PickupDialog';
 import { _downloadFile, _makePhoneCall, isChecked, printIds, selectedIds, singleIds, useColisEnAttente } from './useColisEnAttente';
+import '../../ui/titleBar.css';
 import './ColisListeEnAttenteScreen.css';
 
 const labels = {
@@ -80,7 +81,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
           <IonButtons slot="start">
             <DrawerButton />
           </IonButtons>
-          <IonTitle className="ion-text-center">{t('ListeColisEnAttente')}</IonTitle>
+          <IonTitle className="centred-title">{t('ListeColisEnAttente')}</IonTitle>
           <IonButtons slot="end">
             {anySelected ? (
               <IonButton className="attente-print" aria-label={text.print} onClick={() => void _downloadFile(auth.userId ?? 'null', printIds(s.colisList))}>
