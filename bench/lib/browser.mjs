@@ -1,0 +1,56 @@
+// Headless Chromium at phone size, as the end-to-end tests use it.
+import { chromium } from 'playwright-core';
+import { chromiumPath } from '../../scripts/chromium.mjs';
+
+export async function launch(args = []) {
+  const executablePath = chromiumPath();
+  if (!executablePath) throw new Error('No Chromium found (set CHROMIUM_PATH or install chromium).');
+  return chromium.launch({ executablePath, headless: true, args: ['--disable-quic', ...args] });
+}
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  isMobile: true,
+  hasTouch: true,
+  deviceScaleFactor: 3,
+  locale: 'fr-FR',
+};
+
+/** A fresh phone context (empty cache and storage); `session` is a stored "userData" text. */
+export async function phoneContext(browser, { session = null, permissions = [] } = {}) {
+  const context = await browser.newContext({ ...phone, permissions });
+  if (session !== null) {
+    await context.addInitScript((text) => {
+      if (localStorage.getItem('CapacitorStorage.userData') === null) localStorage.setItem('CapacitorStorage.userData', text);
+    }, session);
+  }
+  return context;
+}
+
+/** Records the page time (ms since navigation start) at which `test` first holds, as window.__benchAt[name]. */
+export function watchScript() {
+  // Runs in the page before its own scripts. Checks run after each batch of DOM changes.
+  const tests = {
+    loginReady: () => {
+      const i = document.querySelector('ion-input input[type=email]');
+      return !!i && !i.disabled && i.getClientRects().length > 0;
+    },
+    figures: () => {
+      const f = document.querySelector('.home-tile-figure');
+      return !!f && f.textContent.trim() !== '';
+    },
+  };
+  const at = (window.__benchAt = {});
+  window.__benchFirstInput = null;
+  document.addEventListener(
+    'input',
+    (e) => {
+      if (window.__benchFirstInput === null && e.target instanceof HTMLInputElement && e.target.type === 'email') window.__benchFirstInput = performance.now();
+    },
+    true,
+  );
+  const check = () => {
+    for (const [name, test] of Object.entries(tests)) if (!(name in at) && test()) at[name] = performance.now();
+  };
+  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+}

@@ -1,0 +1,162 @@
+// npm run bench [-- --quick]: builds the app and the blank Ionic app, serves each from its own
+// stand-in server, measures them in headless Chromium and writes the table to bench/results.md.
+// Numbers never fail the run; only a broken harness does.
+import { spawnSync } from 'node:child_process';
+import { readdirSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { bundle } from './bundle.mjs';
+import { launch } from './lib/browser.mjs';
+import { startServer } from './lib/servers.mjs';
+import { apiSignIn } from './lib/session.mjs';
+import { chunkComposition } from './lib/sourcemap.mjs';
+import { kb, mb, ms, ms1, NotMeasurable, ratio } from './lib/util.mjs';
+import { longList } from './longlist.mjs';
+import { requests } from './requests.mjs';
+import { scanning } from './scan.mjs';
+import { startup } from './startup.mjs';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const root = resolve(here, '..');
+const quick = process.argv.includes('--quick');
+const runs = Number(process.env.BENCH_RUNS ?? (quick ? 3 : 11));
+const bulk = Number(process.env.BENCH_BULK ?? (quick ? 200 : 5000));
+const basePort = Number(process.env.BENCH_PORT ?? 8340);
+const pageSize = 10;
+const accounts = { merchant: 'marchand@korvane.dz', courier: 'livreur@korvane.dz' };
+const appDir = 'bench/.build/app';
+const work = join(here, '.build');
+
+const log = (line) => console.log(line);
+
+function build(title, args) {
+  log(`== ${title}`);
+  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit' });
+  if (r.status !== 0) throw new Error(`${title} failed`);
+}
+
+function entryChunk(dir) {
+  const html = readdirSync(join(dir, 'assets')).filter((f) => /^index-.*\.js$/.test(f));
+  return html.length === 1 ? join(dir, 'assets', html[0]) : null;
+}
+
+const errors = [];
+const skipped = [];
+/** Runs one section; a section the app cannot offer yet is noted, any other failure is the harness's. */
+async function section(name, fn) {
+  log(`== ${name}`);
+  try {
+    return await fn();
+  } catch (e) {
+    if (e instanceof NotMeasurable) {
+      skipped.push(`${name}: ${e.message}`);
+      log(`  not measured: ${e.message}`);
+    } else {
+      errors.push(`${name}: ${e instanceof Error ? e.stack : String(e)}`);
+      console.error(`  FAILED: ${e instanceof Error ? e.stack : String(e)}`);
+    }
+    return null;
+  }
+}
+
+const git = (...args) => spawnSync('git', args, { cwd: root, encoding: 'utf8' }).stdout.trim();
+
+build('Build the app', ['--outDir', appDir, '--emptyOutDir', '--sourcemap', 'hidden']);
+build('Build the blank Ionic app', ['--config', 'bench/blank/vite.config.ts', '--sourcemap', 'hidden']);
+
+const servers = [];
+let browser = null;
+const r = {};
+try {
+  const [app, blank, big] = await Promise.all([
+    startServer({ root, port: basePort, appDir }),
+    startServer({ root, port: basePort + 1, appDir: 'bench/blank/dist' }),
+    startServer({ root, port: basePort + 2, appDir, env: { KORVANE_SEED_BULK: String(bulk), KORVANE_PAGE_SIZE: String(pageSize) } }),
+  ]);
+  servers.push(app, blank, big);
+  browser = await launch();
+  const merchant = await apiSignIn(app.url, accounts.merchant);
+  const courierHasScreens = (await fetch(app.url + 'api/GetColiPoD', { headers: { Authorization: 'Bearer x' } })).status !== 404;
+
+  r.startup = await section(`Start-up (${runs} runs each, 4× CPU throttling)`, () =>
+    startup({ browser, appUrl: app.url, blankUrl: blank.url, merchantSession: merchant.userData, runs, log }),
+  );
+  r.bundle = await section('JS shipped', () => bundle({ browser, appUrl: app.url, blankUrl: blank.url, merchant: accounts.merchant }));
+  r.list = await section(`Long list (${bulk} extra parcels in transit)`, async () =>
+    longList({ browser, url: big.url, session: (await apiSignIn(big.url, accounts.merchant)).userData, pageSize, log }),
+  );
+  r.scan = await section(`Scanning (${runs} scans)`, () => scanning({ base: app.url, courier: accounts.courier, runs, workDir: work, log }));
+  r.requests = await section('Requests per screen', () =>
+    requests({ browser, base: app.url, merchant: accounts.merchant, merchantSession: merchant.userData, courier: accounts.courier, courierScreens: courierHasScreens }),
+  );
+  if (!courierHasScreens) skipped.push('Requests of the courier screens: the server has no courier endpoints');
+} finally {
+  await browser?.close();
+  await Promise.all(servers.map((s) => s.stop()));
+}
+
+// The table.
+const yes = (ok) => (ok ? 'yes' : '**no**');
+const rows = [];
+const row = (area, measure, korvane, blank = '', rat = '', goal = '', met = '') => rows.push([area, measure, korvane, blank, rat, goal, met]);
+const s = r.startup;
+if (s) {
+  const fcp = s.app.fcp / s.blank.fcp;
+  const input = s.app.input / s.blank.input;
+  row('Start-up', 'first contentful paint, median', ms(s.app.fcp), ms(s.blank.fcp), ratio(s.app.fcp, s.blank.fcp), '≤ 1.2×', yes(fcp <= 1.2));
+  row('Start-up', 'login takes a typed character, median', ms(s.app.input), ms(s.blank.input), ratio(s.app.input, s.blank.input), '≤ 1.2×', yes(input <= 1.2));
+  row('Start-up', 'stored session → dashboard figures, median', ms(s.dashboard));
+}
+const b = r.bundle;
+if (b) {
+  row('JS shipped', `to the login screen (gzip, ${b.login.count} files)`, kb(b.login.gzip), kb(b.blank.gzip), ratio(b.login.gzip, b.blank.gzip), '≤ 1.5×', yes(b.login.gzip / b.blank.gzip <= 1.5));
+  row('JS shipped', `to the dashboard after sign-in (gzip, ${b.dashboard.count} files)`, kb(b.dashboard.gzip), kb(b.blank.gzip), ratio(b.dashboard.gzip, b.blank.gzip));
+}
+const l = r.list;
+if (l) {
+  // A frame on time measures 16.6–16.8 ms in Chromium (its clock has 0.1 ms steps); a late one 33.3 ms.
+  row('Long list', `frame time while scrolling, p95 (${l.frames} frames)`, ms1(l.p95), '', '', '≤ 16.7 ms', yes(l.p95 <= 16.7 + 0.5));
+  row('Long list', 'frame time, max; frames over 25 ms', `${ms1(l.max)}; ${l.over}`);
+  const bounded = l.atEnd.domNodes <= l.at100.domNodes * 1.2 + 50;
+  row('Long list', `DOM elements at ${l.at100.loaded} cards → ${l.atEnd.loaded} cards`, `${l.at100.domNodes} → ${l.atEnd.domNodes}`, '', '', 'bounded', yes(bounded));
+  row('Long list', `JS heap at ${l.at100.loaded} cards → ${l.atEnd.loaded} cards`, `${mb(l.at100.heap)} → ${mb(l.atEnd.heap)}`);
+}
+const sc = r.scan;
+if (sc) {
+  row('Scanning', `scan button → parcel marked, median of ${sc.runs}`, ms(sc.median), '', '', '≤ 300 ms', yes(sc.median <= 300));
+  row('Scanning', 'first scan (loads the reader) / later scans, median', `${ms(sc.first)} / ${ms(sc.warmMedian)}`);
+}
+for (const q of r.requests ?? []) {
+  if (!q.measured) continue;
+  row('Requests', q.screen, String(q.sent), '', '', `${q.expected}`, yes(q.diffs.length === 0));
+}
+
+const header = ['Area', 'Measure', 'Korvane', 'Blank Ionic', 'Ratio', 'Goal', 'Met'];
+const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
+
+const notes = [];
+const commit = git('rev-parse', '--short', 'HEAD');
+notes.push(`${quick ? 'Quick run' : 'Full run'} of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}; headless Chromium at 390×844 (phone, scale 3); start-up with ${runs} alternating runs each; long list and scanning without CPU throttling.`);
+if (b) {
+  const entry = entryChunk(join(root, appDir));
+  if (entry) {
+    const c = chunkComposition(entry);
+    notes.push(
+      `Entry chunk ${kb(c.gzip)} gzip (${kb(c.raw)} raw): ` + c.owners.slice(0, 8).map((o) => `${o.owner} ${kb(o.gzip)}`).join(', ') + '.',
+    );
+  }
+  notes.push('Scripts to the login screen: ' + b.login.files.slice(0, 6).map((f) => `${f.file} ${kb(f.gzip)}`).join(', ') + (b.login.files.length > 6 ? ', …' : '') + '.');
+}
+for (const q of r.requests ?? []) {
+  if (q.measured && q.diffs.length > 0) notes.push(`Requests, ${q.screen}: ` + q.diffs.map((d) => `${d.request} sent ${d.got}× (expected ${d.want})`).join('; ') + '.');
+}
+for (const sk of skipped) notes.push(`Not measured: ${sk}.`);
+for (const e of errors) notes.push(`Harness failure: ${e.split('\n')[0]}`);
+
+const text = `${table}\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`;
+console.log('\n' + text);
+writeFileSync(join(here, 'results.md'), `# Benchmark results\n\n${text}`);
+if (errors.length > 0) {
+  console.error(`${errors.length} benchmark section(s) failed.`);
+  process.exit(1);
+}
