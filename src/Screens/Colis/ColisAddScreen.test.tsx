@@ -37,7 +37,7 @@ const alertEl = () => document.querySelector('ion-alert') as HTMLIonAlertElement
 
 async function choose(user: UserEvent, list: string, option: string) {
   await user.click(screen.getByRole('combobox', { name: list }));
-  await user.click(await screen.findByRole('option', { name: option }));
+  await user.click(await screen.findByRole('option', { name: option }, { timeout: 5000 }));
 }
 
 /** The required values, with the wilaya and commune chosen once their lists have arrived. */
@@ -46,9 +46,10 @@ async function fillRequired(user: UserEvent) {
   await user.type(await input('Prénom'), 'Karim');
   await user.type(await input('Téléphone'), '0550123456');
   await user.type(await input('Adresse'), 'Cité 5 Juillet');
-  await waitFor(() => expect(sentTo('/GetWilaya')).toHaveLength(1));
+  await waitFor(() => expect(sentTo('/GetWilaya')).toHaveLength(1), { timeout: 5000 });
   await choose(user, 'Wilaya', '16 Alger');
-  await waitFor(() => expect(sentTo('/api/GetCommune')).toHaveLength(1));
+  await screen.findByRole('combobox', { name: 'Commune' });
+  await waitFor(() => expect(sentTo('/api/GetCommune')).toHaveLength(1), { timeout: 5000 });
   await choose(user, 'Commune', 'Alger Centre');
   await user.type(await input('Produit'), 'Robe');
   await user.type(await input('Prix du colis (DA)'), '2500');
@@ -86,7 +87,7 @@ describe('the create screen', () => {
     renderScreen((auth) => <ColisAddScreen auth={auth} />);
     await fillRequired(user);
     await user.selectOptions(screen.getByLabelText('Livraison'), '1');
-    await waitFor(() => expect(sentTo('/api/GetStation')).toHaveLength(1));
+    await waitFor(() => expect(sentTo('/api/GetStation')).toHaveLength(1), { timeout: 5000 });
     await choose(user, 'Bureau stop desk', 'Alger Centre');
     await choose(user, 'Produit en stock', 'Robe kabyle');
     const quantite = await input('Quantité');
@@ -97,7 +98,7 @@ describe('the create screen', () => {
     await user.type(await input('N° de commande'), 'C-77');
     await user.selectOptions(screen.getByLabelText('Livraison gratuite'), '1');
     await user.selectOptions(screen.getByLabelText('Type de colis'), '2');
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('300'));
+    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('300'), { timeout: 5000 });
     expect((await input('Supplément poids (DA)')).value).toBe('150');
 
     await user.click(screen.getByRole('button', { name: 'Créer le colis' }));

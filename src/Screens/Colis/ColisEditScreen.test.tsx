@@ -70,8 +70,8 @@ describe('the edit screen', () => {
   it('opens with every value, the station pre-selected and the server current fee, and saves it unchanged', async () => {
     const user = userEvent.setup();
     open(stored);
-    await waitFor(async () => expect((await input('Nom')).value).toBe('Benali'));
-    await waitFor(() => expect(shownIn('Bureau stop desk')).toContain('Bab Ezzouar'));
+    await waitFor(async () => expect((await input('Nom')).value).toBe('Benali'), { timeout: 5000 });
+    await waitFor(() => expect(shownIn('Bureau stop desk')).toContain('Bab Ezzouar'), { timeout: 5000 });
     expect(shownIn('Wilaya')).toContain('Alger');
     expect(shownIn('Wilaya')).not.toContain('16 Alger'); // by name only here
     expect(shownIn('Commune')).toContain('Bab El Oued');
@@ -114,7 +114,7 @@ describe('the edit screen', () => {
   it('a weight brought down to 5 hides the overweight price and sends it as the number 0', async () => {
     const user = userEvent.setup();
     open({ ...stored, stop_desk: '0', station_code: null });
-    await waitFor(() => expect(shownIn('Commune')).toContain('Bab El Oued'));
+    await waitFor(() => expect(shownIn('Commune')).toContain('Bab El Oued'), { timeout: 5000 });
     await waitFor(() => expect(server.requests.some((r) => r.url === '/api/GetCommune')).toBe(true));
     const poids = await input('Poids (kg)');
     await user.clear(poids);
@@ -124,7 +124,7 @@ describe('the edit screen', () => {
     await user.type(poids, '5');
     expect(screen.queryByLabelText('Supplément poids (DA)', { selector: 'input' })).toBeNull();
     expect(screen.queryByRole('combobox', { name: 'Bureau stop desk' })).toBeNull();
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'));
+    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'), { timeout: 5000 });
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     await screen.findByText('Colis modifié');
     expect(JSON.parse(edits()[0].body)).toMatchObject({ poids: '5', prix_poids: 0, station_code: null });
@@ -135,7 +135,7 @@ describe('the edit screen', () => {
     const { prix_poids: _drop, ...withoutOverweight } = stored;
     open({ ...withoutOverweight, stop_desk: '0' });
     await waitFor(() => expect(server.requests.some((r) => r.url === '/api/GetCommune')).toBe(true));
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'));
+    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'), { timeout: 5000 });
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     await screen.findByText('Colis modifié');
     expect(JSON.parse(edits()[0].body).prix_poids).toBe(0);

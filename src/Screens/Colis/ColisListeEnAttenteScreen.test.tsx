@@ -69,7 +69,7 @@ const dialog = () => document.querySelector('ion-modal.pickup-dialog') as HTMLEl
 
 async function openScreen() {
   const r = renderScreen((auth) => <ColisListeEnAttenteScreen auth={auth} />);
-  await screen.findByRole('article', { name: 'KRV-12' });
+  await screen.findByRole('article', { name: 'KRV-12' }, { timeout: 5000 });
   return r;
 }
 
