@@ -296,7 +296,8 @@ function makeForm(read: () => FormState, set: (patch: Partial<FormState>, redraw
       const r = isObject(coli) ? coli : {};
       set(filledFrom(coli));
       if (!(await _getStateList())) return;
-      set({ wilayaId: textOf(r.ville_id) }, false);
+      // What is shown is what will be sent, even if the merchant chose another wilaya meanwhile.
+      set({ wilayaId: textOf(r.ville_id), wilayaShown: textOf(r.ville_id) });
       if (!(await _getCitiesList(textOf(r.ville_id)))) return;
       if (read().stopDesk === '1') void getStation();
       const stationCode = textOf(r.station_code);
