@@ -227,7 +227,7 @@ test('the dashboard search: one match opens its timeline, none the alert, severa
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
 
   await search('KRV');
-  await expect(topPage(page).locator('ion-title')).toContainText('Liste des colis (');
+  await expect(topPage(page).locator('ion-title')).toHaveText('Liste des colis');
   await expect(topPage(page).locator('.colis-card').first()).toBeVisible();
 });
 

@@ -16,7 +16,7 @@ function extrasOf(coli: Json, kind: CardKind): { band?: string; tag?: ReactNode 
       return { band: bandColor(coli), tag: <strong className="colis-statut">{read(coli, 'statut')}</strong> };
     case 'payment': {
       const { band, label } = paymentState(coli);
-      return { band, tag: <strong className="colis-statut">{label}</strong> };
+      return { band, tag: <strong className="colis-statut colis-payment">{label}</strong> };
     }
     case 'transfer':
       return {

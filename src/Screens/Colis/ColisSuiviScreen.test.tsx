@@ -19,7 +19,7 @@ function script(r: Recorded) {
   return { json: { error: true, message: barcode ? 'Aucun colis ne porte ce code-barre' : 'Saisissez un code-barre' } };
 }
 
-const field = () => document.querySelector('.suivi-input input') as HTMLInputElement;
+const field = () => document.querySelector('input.suivi-input') as HTMLInputElement;
 const findField = () =>
   waitFor(() => {
     if (!field()) throw new Error('no field yet');
@@ -55,6 +55,16 @@ it.each<[string, string, ScanOutcome]>([
   await waitFor(() => expect(platform.scans).toHaveLength(0));
   await waitFor(() => expect(field().value).toBe(after));
   expect(lookups()).toEqual([]);
+});
+
+it('a camera that will not start says why and leaves the field', async () => {
+  const user = userEvent.setup();
+  const { platform } = renderScreen(() => <ColisSuiviScreen />);
+  await user.type(await findField(), 'typed');
+  platform.scans.push({ kind: 'error', message: 'Accès à la caméra refusé.' });
+  await user.click(document.querySelector('.suivi-scan')!);
+  expect(await screen.findByText('Accès à la caméra refusé.')).toBeInTheDocument();
+  expect(field().value).toBe('typed');
 });
 
 it('sends the field as typed, shows the server\'s message, opens the timeline, and keeps the field on return', async () => {

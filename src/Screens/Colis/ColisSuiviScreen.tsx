@@ -1,5 +1,5 @@
 // The tracking lookup: a typed or scanned Code 93 barcode opens that parcel's timeline.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonInput, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { archiveOutline, barcodeOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useLang } from '../../components/applocal';
@@ -85,12 +85,14 @@ export function ColisSuiviScreen() {
           {t('suivi_text')}
         </p>
         <div className="suivi-box">
-          <IonInput
+          <input
             className="suivi-input"
             aria-label="Barcode"
             type="text"
+            autoComplete="off"
+            spellCheck={false}
             value={barcodeField}
-            onIonInput={(e) => setBarcodeField(String(e.detail.value ?? ''))}
+            onChange={(e) => setBarcodeField(e.target.value)}
             onKeyDown={(e) => {
               if (e.key === 'Enter') void lookUp();
             }}
