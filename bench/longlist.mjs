@@ -77,7 +77,8 @@ export async function longList({ browser, url, session, pageSize, log }) {
   try {
     await page.goto(url);
     await page.locator('.home-tile-figure').first().filter({ hasText: /\S/ }).waitFor({ timeout: 60_000 });
-    await page.locator('button.home-tile', { hasText: 'En Transit' }).click();
+    // A tap, as on a phone: a mouse left over the list would hover every card that scrolls under it.
+    await page.locator('button.home-tile', { hasText: 'En Transit' }).tap();
     await page.locator('.paged-row').first().waitFor({ timeout: 30_000 });
     const stepPx = 100;
     const first = await page.evaluate(scrollList, { stopAtPages: Math.ceil(100 / pageSize), stepPx, pageSize });
