@@ -26,17 +26,41 @@ export interface RecordingServer {
   requests: Recorded[];
   script: Script;
   origin: string;
+  /**
+   * The `nth` request for `path` (without its query) among `requests`, as soon as it has come in.
+   * Lets a test wait for what the app does rather than for how long a busy machine takes to do it.
+   */
+  arrival(path: string, nth?: number): Promise<Recorded>;
   close(): Promise<void>;
 }
 
+const pathOf = (r: Recorded) => new URL(r.url, 'http://x').pathname;
+
 export async function startRecordingServer(script: Script = () => ({ json: {} })): Promise<RecordingServer> {
-  const rec: RecordingServer = { requests: [], script, origin: '', close: async () => undefined };
+  const waiting: Array<{ path: string; nth: number; arrived(r: Recorded): void }> = [];
+  const nthFor = (path: string, nth: number) => rec.requests.filter((r) => pathOf(r) === path)[nth - 1];
+  const rec: RecordingServer = {
+    requests: [],
+    script,
+    origin: '',
+    arrival: (path, nth = 1) =>
+      new Promise((arrived) => {
+        const seen = nthFor(path, nth);
+        if (seen) arrived(seen);
+        else waiting.push({ path, nth, arrived });
+      }),
+    close: async () => undefined,
+  };
   const server: Server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {
       const r: Recorded = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
       rec.requests.push(r);
+      for (let i = waiting.length - 1; i >= 0; i--) {
+        const w = waiting[i];
+        if (nthFor(w.path, w.nth) === r) waiting.splice(i, 1)[0].arrived(r);
+      }
       void Promise.resolve(rec.script(r)).then((a) => {
         res.statusCode = a.status ?? 200;
         res.setHeader('content-type', a.contentType ?? 'application/json; charset=utf-8');

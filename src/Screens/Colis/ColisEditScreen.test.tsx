@@ -9,10 +9,17 @@ import { referenceAnswer } from './formScript';
 
 let server: RecordingServer;
 let undo: () => void;
-let holdCommunes: Promise<void> | null = null;
+const held = new Map<string, Promise<void>>();
+
+/** Keeps the answers for `path` back until the returned function is called. */
+function hold(path: string): () => void {
+  let release!: () => void;
+  held.set(path, new Promise((r) => (release = r)));
+  return release;
+}
 
 async function script(r: Recorded): Promise<Scripted> {
-  if (r.url === '/api/GetCommune' && holdCommunes) await holdCommunes;
+  await held.get(new URL(r.url, 'http://x').pathname);
   const reference = referenceAnswer(r);
   if (reference) return reference;
   if (r.url === '/api/EditColi') return { json: { succes: 'Colis modifié' } };
@@ -30,7 +37,7 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.requests.length = 0;
-  holdCommunes = null;
+  held.clear();
 });
 
 const stored: JsonObject = {
@@ -64,12 +71,20 @@ const stored: JsonObject = {
 const input = async (label: string) => (await screen.findByLabelText(label, { selector: 'input' })) as HTMLInputElement;
 const shownIn = (list: string) => screen.getByRole('combobox', { name: list }).textContent;
 const edits = () => server.requests.filter((r) => r.url === '/api/EditColi');
-const open = (coli: JsonObject) => renderScreen((auth) => <ColisEditScreen coli={coli} auth={auth} />);
+/**
+ * Opens the screen and waits until it has filled its form from the record and asked for the wilaya
+ * list. Drawing this form the first time is slow on a busy machine, so that wait is bounded only by
+ * the test's own limit; what follows is the screen's answer to its requests.
+ */
+async function open(coli: JsonObject) {
+  renderScreen((auth) => <ColisEditScreen coli={coli} auth={auth} />);
+  await server.arrival('/GetWilaya');
+}
 
 describe('the edit screen', () => {
   it('opens with every value, the station pre-selected and the server current fee, and saves it unchanged', async () => {
     const user = userEvent.setup();
-    open(stored);
+    await open(stored);
     await waitFor(async () => expect((await input('Nom')).value).toBe('Benali'), { timeout: 5000 });
     await waitFor(() => expect(shownIn('Bureau stop desk')).toContain('Bab Ezzouar'), { timeout: 5000 });
     expect(shownIn('Wilaya')).toContain('Alger');
@@ -109,13 +124,16 @@ describe('the edit screen', () => {
     );
     await user.click(await within(document.querySelector('ion-alert') as HTMLElement).findByRole('button', { name: 'OK' }));
     expect(await screen.findByText('Colis en attente')).toBeInTheDocument();
+    // The waiting list loads its parcels and its filter's wilayas: let those come in here, not
+    // during the next test.
+    await Promise.all([server.arrival('/api/GetColiEnAttende'), server.arrival('/GetWilaya', 2)]);
   });
 
   it('a weight brought down to 5 hides the overweight price and sends it as the number 0', async () => {
     const user = userEvent.setup();
-    open({ ...stored, stop_desk: '0', station_code: null });
+    await open({ ...stored, stop_desk: '0', station_code: null });
     await waitFor(() => expect(shownIn('Commune')).toContain('Bab El Oued'), { timeout: 5000 });
-    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/GetCommune')).toBe(true));
+    await server.arrival('/api/GetCommune');
     const poids = await input('Poids (kg)');
     await user.clear(poids);
     await user.type(poids, '9');
@@ -133,8 +151,8 @@ describe('the edit screen', () => {
   it('a record without "prix_poids" saved unchanged sends it as the number 0', async () => {
     const user = userEvent.setup();
     const { prix_poids: _drop, ...withoutOverweight } = stored;
-    open({ ...withoutOverweight, stop_desk: '0' });
-    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/GetCommune')).toBe(true));
+    await open({ ...withoutOverweight, stop_desk: '0' });
+    await server.arrival('/api/GetCommune');
     await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'), { timeout: 5000 });
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     await screen.findByText('Colis modifié');
@@ -142,25 +160,49 @@ describe('the edit screen', () => {
   });
 
   it('a save before the communes have arrived shows "champs_require" and sends nothing', async () => {
-    let release!: () => void;
-    holdCommunes = new Promise((r) => (release = r));
+    const release = hold('/api/GetCommune');
     const user = userEvent.setup();
-    open(stored);
-    await waitFor(() => expect(server.requests.some((r) => r.url === '/api/GetCommune')).toBe(true));
+    await open(stored);
+    await server.arrival('/api/GetCommune');
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     expect(await screen.findByText('Veuillez remplir tous les champs obligatoires.')).toBeInTheDocument();
     release();
+    // The stations follow the communes; once they are asked for, the screen has done its loading.
+    await server.arrival('/api/GetStation');
     expect(edits()).toEqual([]);
   });
 
   it('the telephone keeps any character; the second telephone keeps digits only', async () => {
     const user = userEvent.setup();
-    open({ ...stored, telephone: '' });
+    await open({ ...stored, telephone: '' });
     const phone = await input('Téléphone');
     await user.type(phone, '05-50 12345678');
     expect(phone.value).toBe('05-50 1234');
     const second = await input('Téléphone 2');
     await user.type(second, '06a6-1 2345678');
     expect(second.value).toBe('0661234567');
+  });
+
+  it.each([
+    ['the wilaya list', '/GetWilaya'],
+    ['the communes and fee', '/api/GetCommune'],
+    ['the stations', '/api/GetStation'],
+  ])('with %s answered late, what the merchant typed meanwhile stays and the parcel\'s own choices still come back', async (_, path) => {
+    const release = hold(path);
+    const user = userEvent.setup();
+    await open(stored);
+    await server.arrival(path);
+    const prenom = await input('Prénom');
+    await waitFor(() => expect(prenom.value).toBe('Karim'));
+    await user.clear(prenom);
+    await user.type(prenom, 'Samir');
+    release();
+    await waitFor(() => expect(shownIn('Bureau stop desk')).toContain('Bab Ezzouar'));
+    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('300'));
+    expect((await input('Prénom')).value).toBe('Samir');
+    expect((await input('Nom')).value).toBe('Benali');
+    expect(shownIn('Wilaya')).toContain('Alger');
+    expect(shownIn('Commune')).toContain('Bab El Oued');
+    expect((await input('Supplément poids (DA)')).value).toBe('150');
   });
 });
