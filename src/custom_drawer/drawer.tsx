@@ -42,6 +42,7 @@ import { ColisListeVersementScreen } from '../Screens/Versement/ColisListeVersem
 import { ColisAddScreen } from '../Screens/Colis/ColisAddScreen';
 import { ColisListeEnAttenteScreen } from '../Screens/Colis/ColisListeEnAttenteScreen';
 import { DrawerIndex } from './drawerIndex';
+import { closeMenu } from '../ui/menu';
 import './drawer.css';
 
 export { DrawerIndex };
@@ -134,7 +135,7 @@ export function DrawerHost({ currentIndex, children }: { currentIndex: DrawerInd
         }}
         onIonDidClose={() => setOpen(false)}
       >
-        {open && <DrawerHome key={opening} currentIndex={currentIndex} close={() => menu.current?.close() ?? Promise.resolve(false)} />}
+        {open && <DrawerHome key={opening} currentIndex={currentIndex} close={() => closeMenu(menu.current)} />}
       </IonMenu>
       <div id={contentId} className="ion-page">
         {children}

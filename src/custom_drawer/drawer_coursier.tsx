@@ -11,6 +11,7 @@ import { courierDoes, type CourierWork } from '../Screens/HomeCoursier/courierTy
 import { useNav, usePageId } from '../ui/nav';
 import { useRoutes, useSession } from '../ui/session';
 import { getVersionData } from '../version';
+import { closeMenu } from '../ui/menu';
 import './drawer_coursier.css';
 
 export enum DrawerIndex {
@@ -79,7 +80,7 @@ export function DrawerHostCoursier({ auth, currentIndex, children }: { auth: Aut
         onIonDidClose={() => setOpen(false)}
       >
         {open && (
-          <DrawerHomeCoursier key={opening} auth={auth} currentIndex={currentIndex} close={() => menu.current?.close() ?? Promise.resolve(false)} />
+          <DrawerHomeCoursier key={opening} auth={auth} currentIndex={currentIndex} close={() => closeMenu(menu.current)} />
         )}
       </IonMenu>
       <div id={contentId} className="ion-page">
