@@ -10,7 +10,8 @@ import { textOf } from './Route/json';
 import { debug } from './Route/log';
 import { getVersion } from './Route/session';
 import { reportError } from './errorReporter';
-import { getRoute } from './Routes';
+import { getRoute, preloadHome } from './Routes';
+import { readUserData } from './models/sessionStore';
 import { UpdatePrompt } from './UpdatePrompt';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { NavStack } from './ui/nav';
@@ -60,6 +61,16 @@ export function MyApp() {
     if (auth.isAuth) return;
     auth.tryAutoLogin().catch((e) => debug('auto-login failed', String(e)));
   }, [auth]);
+
+  // A returning user's home starts loading with the app rather than after the session is restored.
+  useEffect(() => {
+    readUserData().then(
+      (data) => {
+        if (data && typeof data.token === 'string') preloadHome(typeof data.profileId === 'string' ? data.profileId : null);
+      },
+      () => undefined,
+    );
+  }, []);
 
   const created = useRef(false);
   useEffect(() => {

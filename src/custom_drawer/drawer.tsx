@@ -1,6 +1,7 @@
 // The merchant's side menu. Every top-level merchant screen hosts it through `DrawerHost` and names
 // its own entry, which the menu marks. Choosing an entry closes the menu and opens its screen on top.
-import { IonContent, IonIcon, IonMenu, IonMenuButton } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonMenu, IonMenuButton } from '../ui/ionicLazy';
 import {
   addCircleOutline,
   alertCircleOutline,

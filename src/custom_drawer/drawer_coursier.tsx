@@ -1,6 +1,7 @@
 // The courier's side menu, shared by the home and the three top-level work lists. Each host names
 // its own entry; the menu marks it, and refuses entries the courier type does not allow.
-import { IonContent, IonIcon, IonMenu, IonMenuButton } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
+import { IonMenu, IonMenuButton } from '../ui/ionicLazy';
 import { listOutline, person, power, storefrontOutline } from 'ionicons/icons';
 import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { Auth } from '../models/auth';

@@ -1,8 +1,8 @@
-import { IonIcon } from '@ionic/react';
 import { busOutline, calendarOutline, cashOutline, locationOutline, personOutline, qrCodeOutline, scaleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { field, textOf, type Json } from '../../Route/json';
 import { amountDZ } from '../../ui/format';
+import { MaskIcon } from '../../ui/MaskIcon';
 import { bandColor, paymentState, read } from './colisCard';
 import './ColisCard.css';
 
@@ -22,7 +22,7 @@ function extrasOf(coli: Json, kind: CardKind): { band?: string; tag?: ReactNode 
       return {
         tag: (
           <span className="colis-statut colis-retour">
-            <IonIcon icon={busOutline} aria-hidden="true" />
+            <MaskIcon icon={busOutline} />
             {' ' + (textOf(field(coli, 'retour')) === '0' ? 'Livraison' : 'Retour')}
           </span>
         ),
@@ -52,29 +52,29 @@ export function ColisCard({ coli, kind, onOpen, pending }: { coli: Json; kind: C
       }}
     >
       <div className="colis-line colis-barcode">
-        <IonIcon icon={qrCodeOutline} aria-hidden="true" />
+        <MaskIcon icon={qrCodeOutline} />
         <span className="colis-text"> {read(coli, 'barcode')}</span>
         {tag}
       </div>
       <div className="colis-line">
-        <IonIcon icon={personOutline} aria-hidden="true" />
+        <MaskIcon icon={personOutline} />
         <span className="colis-text colis-name">{read(coli, 'nom') + '  ' + read(coli, 'prenom')}</span>
       </div>
       <div className="colis-line">
-        <IonIcon icon={locationOutline} aria-hidden="true" />
+        <MaskIcon icon={locationOutline} />
         <span className="colis-text">{read(coli, 'adresse') + ' ' + read(coli, 'wilaya', 'nom') + ' ' + read(coli, 'commune', 'nom')}</span>
       </div>
       <div className="colis-line colis-facts">
         <span className="colis-fact">
-          <IonIcon icon={calendarOutline} aria-hidden="true" />
+          <MaskIcon icon={calendarOutline} />
           <span dir="ltr">{read(coli, 'created_at')}</span>
         </span>
         <span className="colis-fact">
-          <IonIcon icon={scaleOutline} aria-hidden="true" />
+          <MaskIcon icon={scaleOutline} />
           <span dir="ltr">{read(coli, 'poids') + ' Kg'}</span>
         </span>
         <span className="colis-fact colis-amount">
-          <IonIcon icon={cashOutline} aria-hidden="true" />
+          <MaskIcon icon={cashOutline} />
           <span dir="ltr">{amountDZ(field(coli, 'prix_colis'))}</span>
         </span>
       </div>

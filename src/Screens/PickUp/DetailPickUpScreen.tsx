@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonCheckbox, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonCheckbox } from '../../ui/ionicLazy';
 import { barcodeOutline, bicycle } from 'ionicons/icons';
 import { useState } from 'react';
 import { pickUpDemendeRamassage } from '../../Route/courier';

@@ -1,6 +1,7 @@
 // The transfers' filter sheet: a date and a state. It edits the screen's values, which stay for
 // the pages asked for afterwards.
-import { IonModal, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../ui/ionicLazy';
 import { DateField } from '../../ui/DateField';
 import type { VersementFilter } from './useVersementListe';
 import './VersementFilterSheet.css';
