@@ -94,9 +94,11 @@ export function MyApp() {
         setAppLocale(l);
         document.documentElement.lang = l.locale;
         document.documentElement.dir = l.dir;
+        document.getElementById('boot-splash')?.remove();
       },
       (e) => {
         debug('translations could not be loaded', String(e));
+        document.getElementById('boot-splash')?.remove();
         if (live) setLocaleFailed(true);
       },
     );

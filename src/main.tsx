@@ -2,6 +2,7 @@
 // reporter, then the root.
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
+import { preloadLocale, supportedLocales } from './components/applocal';
 import { installErrorReporter } from './errorReporter';
 import { MyApp } from './MyApp';
 import { platform } from './platform';
@@ -16,6 +17,7 @@ import './ui/theme.css';
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
+  preloadLocale(supportedLocales[0].code);
   const preferences = platform.preferences;
   void preferences;
   void platform.device;

@@ -31,12 +31,26 @@ export class AppLocale {
   }
 }
 
+async function loadLocale(code: LanguageCode): Promise<AppLocale> {
+  const l = new AppLocale(code);
+  await l.loadLang();
+  return l;
+}
+
+// Start-up asks for the first language before the root exists, so the file arrives sooner.
+let early: { code: LanguageCode; locale: Promise<AppLocale> } | null = null;
+
+export function preloadLocale(code: LanguageCode): void {
+  early = { code, locale: loadLocale(code) };
+  early.locale.catch(() => undefined);
+}
+
 export const AppLocalDelegate = {
   isSupported: (code: string) => supportedLocales.some((l) => l.code === code),
-  load: async (code: LanguageCode): Promise<AppLocale> => {
-    const l = new AppLocale(code);
-    await l.loadLang();
-    return l;
+  load: (code: LanguageCode): Promise<AppLocale> => {
+    const taken = early?.code === code ? early.locale : null;
+    early = null;
+    return taken ?? loadLocale(code);
   },
   shouldReload: () => false,
 };
