@@ -44,6 +44,8 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',
+    // The entry holds Ionic's core (~680 kB raw, ~190 kB gzip); its size is tracked by npm run bench.
+    chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentEntry.test(id) },
     },
