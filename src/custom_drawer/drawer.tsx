@@ -1,7 +1,7 @@
 // The merchant's side menu. Every top-level merchant screen hosts it through `DrawerHost` and names
 // its own entry, which the menu marks. Choosing an entry closes the menu and opens its screen on top.
 import { IonContent, IonIcon } from '@ionic/react';
-import { IonMenu, IonMenuButton } from '../ui/ionicLazy';
+import { SideMenuButton, SideMenuHost } from '../ui/SideMenu';
 import {
   addCircleOutline,
   alertCircleOutline,
@@ -21,10 +21,10 @@ import {
   storefrontOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { useLang } from '../components/applocal';
 import type { Auth } from '../models/auth';
-import { useNav, usePageId } from '../ui/nav';
+import { useNav } from '../ui/nav';
 import { useAuth, useRoutes } from '../ui/session';
 import { getVersionData } from '../version';
 import {
@@ -43,7 +43,6 @@ import { ColisListeVersementScreen } from '../Screens/Versement/ColisListeVersem
 import { ColisAddScreen } from '../Screens/Colis/ColisAddScreen';
 import { ColisListeEnAttenteScreen } from '../Screens/Colis/ColisListeEnAttenteScreen';
 import { DrawerIndex } from './drawerIndex';
-import { closeMenu } from '../ui/menu';
 import './drawer.css';
 
 export { DrawerIndex };
@@ -103,11 +102,9 @@ export function setDrawerListArray(t: (key: string) => string, signedIn: boolean
   return entries.slice(0, signedIn ? entries.length : publicEntries).map((e) => ({ label: t(e.key), icon: e.icon, index: e.index }));
 }
 
-const MenuIdContext = createContext<string>('');
-
 /** The title bar's menu button of a screen that hosts the drawer. */
 export function DrawerButton() {
-  return <IonMenuButton menu={useContext(MenuIdContext)} autoHide={false} />;
+  return <SideMenuButton />;
 }
 
 /**
@@ -115,33 +112,10 @@ export function DrawerButton() {
  * `DrawerButton` in the title bar.
  */
 export function DrawerHost({ currentIndex, children }: { currentIndex: DrawerIndex; children: ReactNode }) {
-  const pageId = usePageId();
-  const menuId = `drawer-${pageId}`;
-  const contentId = `drawer-content-${pageId}`;
-  const menu = useRef<HTMLIonMenuElement>(null);
-  const [opening, setOpening] = useState(0);
-  const [open, setOpen] = useState(false);
   return (
-    <MenuIdContext.Provider value={menuId}>
-      <IonMenu
-        ref={menu}
-        menuId={menuId}
-        contentId={contentId}
-        type="overlay"
-        swipeGesture={false}
-        className="drawer-home"
-        onIonWillOpen={() => {
-          setOpening((n) => n + 1);
-          setOpen(true);
-        }}
-        onIonDidClose={() => setOpen(false)}
-      >
-        {open && <DrawerHome key={opening} currentIndex={currentIndex} close={() => closeMenu(menu.current)} />}
-      </IonMenu>
-      <div id={contentId} className="ion-page">
-        {children}
-      </div>
-    </MenuIdContext.Provider>
+    <SideMenuHost idPrefix="drawer" className="drawer-home" drawer={(close) => <DrawerHome currentIndex={currentIndex} close={close} />}>
+      {children}
+    </SideMenuHost>
   );
 }
 

@@ -1,18 +1,17 @@
 // The courier's side menu, shared by the home and the three top-level work lists. Each host names
 // its own entry; the menu marks it, and refuses entries the courier type does not allow.
 import { IonContent, IonIcon } from '@ionic/react';
-import { IonMenu, IonMenuButton } from '../ui/ionicLazy';
+import { SideMenuButton, SideMenuHost } from '../ui/SideMenu';
 import { listOutline, person, power, storefrontOutline } from 'ionicons/icons';
-import { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { Auth } from '../models/auth';
 import { ColisListeManifestScreen } from '../Screens/Manifest/ColisListeManifestScreen';
 import { ColisListePickUpScreen } from '../Screens/PickUp/ColisListePickUpScreen';
 import { ColisListePoDScreen } from '../Screens/PoD/ColisListePoDScreen';
 import { courierDoes, type CourierWork } from '../Screens/HomeCoursier/courierType';
-import { useNav, usePageId } from '../ui/nav';
+import { useNav } from '../ui/nav';
 import { useRoutes, useSession } from '../ui/session';
 import { getVersionData } from '../version';
-import { closeMenu } from '../ui/menu';
 import './drawer_coursier.css';
 
 export enum DrawerIndex {
@@ -50,44 +49,21 @@ export function entryAllowed(typeLivreur: string | null | undefined, index: Draw
   return work === null || courierDoes(typeLivreur, work);
 }
 
-const MenuIdContext = createContext<string>('');
-
 /** The title bar's menu button of a screen that hosts the courier drawer. */
 export function DrawerButtonCoursier() {
-  return <IonMenuButton menu={useContext(MenuIdContext)} autoHide={false} aria-label="Menu" />;
+  return <SideMenuButton label="Menu" />;
 }
 
 /** Hosts the courier drawer beside a screen: wrap the header and content in it. */
 export function DrawerHostCoursier({ auth, currentIndex, children }: { auth: Auth; currentIndex: DrawerIndex; children: ReactNode }) {
-  const pageId = usePageId();
-  const menuId = `drawer-coursier-${pageId}`;
-  const contentId = `drawer-coursier-content-${pageId}`;
-  const menu = useRef<HTMLIonMenuElement>(null);
-  const [opening, setOpening] = useState(0);
-  const [open, setOpen] = useState(false);
   return (
-    <MenuIdContext.Provider value={menuId}>
-      <IonMenu
-        ref={menu}
-        menuId={menuId}
-        contentId={contentId}
-        type="overlay"
-        swipeGesture={false}
-        className="drawer-coursier"
-        onIonWillOpen={() => {
-          setOpening((n) => n + 1);
-          setOpen(true);
-        }}
-        onIonDidClose={() => setOpen(false)}
-      >
-        {open && (
-          <DrawerHomeCoursier key={opening} auth={auth} currentIndex={currentIndex} close={() => closeMenu(menu.current)} />
-        )}
-      </IonMenu>
-      <div id={contentId} className="ion-page">
-        {children}
-      </div>
-    </MenuIdContext.Provider>
+    <SideMenuHost
+      idPrefix="drawer-coursier"
+      className="drawer-coursier"
+      drawer={(close) => <DrawerHomeCoursier auth={auth} currentIndex={currentIndex} close={close} />}
+    >
+      {children}
+    </SideMenuHost>
   );
 }
 
