@@ -11,7 +11,7 @@ const secretLog = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'bench/blank/dist/', 'test-results/', 'playwright-report/'] },
+  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'bench/blank/dist/', 'bench/.build/', 'test-results/', 'playwright-report/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -6,10 +6,10 @@ import { demoPassword } from './lib/session.mjs';
 
 /** What each opening should send: "METHOD path" → count (path without query). */
 export const expected = {
-  login: { 'GET /api/version': 1, 'GET /assets/lang/fr.json': 1, 'GET /api/dev/push/*': 1 },
+  // French, the language of every start, is built into the app: its file is read only after a switch.
+  login: { 'GET /api/version': 1, 'GET /api/dev/push/*': 1 },
   'merchant dashboard (stored session)': {
     'GET /api/version': 1,
-    'GET /assets/lang/fr.json': 1,
     'GET /api/dev/push/*': 1,
     'POST /GetWilaya': 1,
     'POST /api/dashboard': 1,

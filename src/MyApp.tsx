@@ -14,6 +14,7 @@ import { getRoute, preloadHome } from './Routes';
 import { readUserData } from './models/sessionStore';
 import { UpdatePrompt } from './UpdatePrompt';
 import { ErrorBoundary } from './ui/ErrorBoundary';
+import { afterFirstDraw } from './ui/idle';
 import { NavStack } from './ui/nav';
 import { AuthContext, RoutesContext, useSession } from './ui/session';
 import { getVersionData } from './version';
@@ -49,8 +50,8 @@ const failedTexts = {
 export function MyApp() {
   const [updateAvailable, setUpdateAvailable] = useState(false);
   const [newVersion, setNewVersion] = useState('');
-  const [currentLocale, setCurrentLocale] = useState<LanguageCode>('fr');
-  const [appLocale, setAppLocale] = useState<AppLocale | null>(null);
+  const [currentLocale, setCurrentLocale] = useState<LanguageCode>(supportedLocales[0].code);
+  const [appLocale, setAppLocale] = useState<AppLocale | null>(() => AppLocalDelegate.ready(supportedLocales[0].code));
   const [localeFailed, setLocaleFailed] = useState(false);
   // Every build of the root (start, language change, prompt shown or dismissed) starts a new,
   // empty session that restores itself from the stored one.
@@ -76,13 +77,16 @@ export function MyApp() {
   useEffect(() => {
     if (created.current) return;
     created.current = true;
-    _checkVersion((version) => {
-      setNewVersion(version);
-      setUpdateAvailable(true);
-      setAuth(new Auth());
-    }).catch((e) => debug('version check failed', String(e)));
-    firebaseListing().catch((e) => debug('push listening failed', String(e)));
-    platform.localNotifications.init().catch((e) => debug('local notifications unavailable', String(e)));
+    // Started once the first screen is up, so they do not hold up its first draw.
+    return afterFirstDraw(() => {
+      _checkVersion((version) => {
+        setNewVersion(version);
+        setUpdateAvailable(true);
+        setAuth(new Auth());
+      }).catch((e) => debug('version check failed', String(e)));
+      firebaseListing().catch((e) => debug('push listening failed', String(e)));
+      platform.localNotifications.init().catch((e) => debug('local notifications unavailable', String(e)));
+    });
   }, []);
 
   useEffect(() => {

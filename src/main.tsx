@@ -1,8 +1,8 @@
 // Start-up, in a fixed order: UI layer, preference store, device reader, push messaging, error
 // reporter, then the root.
+import './preload';
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
-import { preloadLocale, supportedLocales } from './components/applocal';
 import { installErrorReporter } from './errorReporter';
 import { MyApp } from './MyApp';
 import { platform } from './platform';
@@ -17,7 +17,6 @@ import './ui/theme.css';
 
 export async function main(): Promise<void> {
   setupIonicReact({ mode: 'md' });
-  preloadLocale(supportedLocales[0].code);
   const preferences = platform.preferences;
   void preferences;
   void platform.device;

@@ -18,6 +18,11 @@ export class AppLocale {
 
   async loadLang(): Promise<void> {
     const { body } = await ApiClient.readAsset(`assets/lang/${this.locale}.json`);
+    this.fill(body);
+  }
+
+  /** Fills `translations` from the content of this language's file. */
+  fill(body: unknown): void {
     if (!isObject(body)) throw new Error(`assets/lang/${this.locale}.json is not an object`);
     this.translations = new Map(Object.entries(body).map(([k, v]) => [k, textOf(v)]));
   }
@@ -37,22 +42,27 @@ async function loadLocale(code: LanguageCode): Promise<AppLocale> {
   return l;
 }
 
-// Start-up asks for the first language before the root exists, so the file arrives sooner.
-let early: { code: LanguageCode; locale: Promise<AppLocale> } | null = null;
+// The first language's file is built into the start-up code (src/preload.ts), so the root can draw
+// its first screen without waiting for a read.
+let early: AppLocale | null = null;
 
-export function preloadLocale(code: LanguageCode): void {
-  early = { code, locale: loadLocale(code) };
-  early.locale.catch(() => undefined);
+/** Makes `code` ready for the root's first draw from the content of its file. */
+export function preloadLocale(code: LanguageCode, content: unknown): void {
+  const l = new AppLocale(code);
+  l.fill(content);
+  early = l;
 }
 
 export const AppLocalDelegate = {
   isSupported: (code: string) => supportedLocales.some((l) => l.code === code),
   load: (code: LanguageCode): Promise<AppLocale> => {
-    const taken = early?.code === code ? early.locale : null;
+    const taken = early?.locale === code ? early : null;
     early = null;
-    return taken ?? loadLocale(code);
+    return taken ? Promise.resolve(taken) : loadLocale(code);
   },
   shouldReload: () => false,
+  /** The preloaded locale, for the root's first draw; `load` then hands over the same object. */
+  ready: (code: LanguageCode): AppLocale | null => (early?.locale === code ? early : null),
 };
 
 export interface LocaleState {

@@ -5,6 +5,7 @@ import { settings } from '../config/env';
 import { capacitorDevice } from './device';
 import { capacitorLocalNotifications } from './localNotifications';
 import { nativePackageInfo, webPackageInfo } from './packageInfo';
+import { devPush } from './push.dev';
 import { bcryptHash } from './passwordHash';
 import { capacitorPreferences } from './preferences';
 import { lazyScanner } from './scanner';
@@ -42,7 +43,9 @@ const noPush: PushMessaging = {
 
 function choosePush(native: boolean): PushMessaging {
   if (native || settings.pushTransport === 'fcm') return lazyPush(async () => (await import('./push.fcm')).fcmPush());
-  if (settings.pushTransport === 'dev') return lazyPush(async () => (await import('./push.dev')).devPush());
+  // The development transport is a few lines: kept in the start-up code, it costs no round trip
+  // before the first screen.
+  if (settings.pushTransport === 'dev') return lazyPush(async () => devPush());
   return noPush;
 }
 

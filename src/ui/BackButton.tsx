@@ -1,4 +1,4 @@
-import { IonButton, IonIcon } from '@ionic/react';
+import { IonButton, IonIcon } from './ionicLazy';
 import { arrowBack } from 'ionicons/icons';
 import { useNav } from './nav';
 

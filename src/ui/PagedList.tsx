@@ -1,7 +1,8 @@
 // A long list with pull-down refresh and load-more at its end. Only the cards near the viewport
 // are in the DOM (each measured once drawn), so thousands of loaded records scroll smoothly.
 // The screen drives its states through a `ListControl` (see listControl.ts).
-import { IonContent, IonSpinner } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonSpinner } from './ionicLazy';
 import { IonRefresher, IonRefresherContent } from '../ui/ionicLazy';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLang } from '../components/applocal';

@@ -1,8 +1,17 @@
 // Alerts with an icon by kind, and modal progress dialogs, called imperatively like the screens'
 // behaviour reads: `await showAlert(...)`, `await withProgress(text, request)`.
-import { alertController, loadingController, type AlertButton, type AlertInput } from '@ionic/core/components';
-import { defineCustomElement as defineAlert } from '@ionic/core/components/ion-alert.js';
-import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import type { AlertButton, AlertInput } from '@ionic/core/components';
+
+let elements: Promise<typeof import('./overlayElements')> | null = null;
+/** The alert and progress elements; their code is fetched once, on first use or when idle. */
+export function loadOverlays(): Promise<typeof import('./overlayElements')> {
+  if (!elements) {
+    elements = import('./overlayElements');
+    // A failed fetch (offline web start) is tried again next time.
+    elements.catch(() => (elements = null));
+  }
+  return elements;
+}
 
 export type AlertKind = 'info' | 'warning' | 'error' | 'success' | 'question';
 
@@ -23,7 +32,7 @@ export interface AlertResult {
 
 /** Shows an alert and resolves when it closes, with the role of the button that closed it. */
 export async function showAlert(o: AlertOptions): Promise<AlertResult> {
-  defineAlert();
+  const { alertController } = await loadOverlays();
   const alert = await alertController.create({
     header: o.title,
     buttons: o.buttons ?? ['OK'],
@@ -42,7 +51,7 @@ const open = new Set<HTMLIonLoadingElement>();
 
 /** A modal progress dialog for the whole of `work`; it closes whatever the outcome. */
 export async function withProgress<T>(message: string, work: () => Promise<T>): Promise<T> {
-  defineLoading();
+  const { loadingController } = await loadOverlays();
   const loading = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true, spinner: 'circular' });
   open.add(loading);
   await loading.present();

@@ -1,7 +1,10 @@
 // The one navigation stack, over IonNav: push, pop, replace one page, reset to one page, and the
 // root's bottom "first screen" slot. The browser's and Android's back buttons pop.
-import { IonNav } from '@ionic/react';
-import { createContext, useContext, useEffect, useMemo, useRef, type ReactElement } from 'react';
+import type { FrameworkDelegate } from '@ionic/core/components';
+import { IonNav as NavElement, defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
+import { createComponent } from '@stencil/react-output-target/runtime';
+import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactPortal } from 'react';
+import { createPortal } from 'react-dom';
 
 interface Page {
   id: number;
@@ -137,6 +140,14 @@ export function NavStack({ slot, first, page = (c) => c }: NavStackProps) {
   // The first page is given once; later choices go through setFirst.
   const root = useRef<(() => ReactElement) | null>(null);
   if (root.current === null) root.current = nav._init(slot, first);
+  const [views, delegate, firstPage] = usePageDelegate(root.current);
+
+  // The first page is drawn with the stack itself rather than once the nav element has started
+  // and asked for it, so the first screen is up a few frames sooner.
+  useLayoutEffect(() => {
+    const host = ref.current;
+    if (host && firstPage && !firstPage.div.isConnected) host.appendChild(firstPage.div);
+  }, [firstPage]);
 
   useEffect(() => {
     nav.setFirst(slot, first);
@@ -157,7 +168,71 @@ export function NavStack({ slot, first, page = (c) => c }: NavStackProps) {
 
   return (
     <NavContext.Provider value={nav}>
-      <IonNav ref={ref} root={root.current} swipeGesture={false} />
+      <NavHost ref={ref} root={root.current} delegate={delegate} swipeGesture={false}>
+        {firstPage && createPortal(firstPage.render(), firstPage.div, 'first')}
+        {views}
+      </NavHost>
     </NavContext.Provider>
   );
+}
+
+const NavHost = createComponent({
+  tagName: 'ion-nav',
+  elementClass: NavElement as never,
+  react: React,
+  events: {} as never,
+  defineCustomElement: defineNav,
+}) as unknown as React.ForwardRefExoticComponent<
+  { root: unknown; delegate: FrameworkDelegate; swipeGesture: boolean; children?: React.ReactNode } & React.RefAttributes<HTMLIonNavElement>
+>;
+
+interface FirstPage {
+  div: HTMLDivElement;
+  render: () => ReactElement;
+}
+
+/**
+ * Draws the stack's pages as React portals into the page elements the nav element asks for. The
+ * first page's element is made and drawn up front; when the nav element asks for its root, it is
+ * handed that element, already drawn and visible.
+ */
+function usePageDelegate(root: () => ReactElement): [ReactPortal[], FrameworkDelegate, FirstPage | null] {
+  const [views, setViews] = useState<ReactPortal[]>([]);
+  const [firstPage, setFirstPage] = useState<FirstPage | null>(() => {
+    const div = document.createElement('div');
+    div.className = 'ion-page';
+    return { div, render: root };
+  });
+  const first = useRef(firstPage);
+  const delegate = useMemo<FrameworkDelegate>(() => {
+    const portals = new WeakMap<HTMLElement, ReactPortal>();
+    let nextKey = 1;
+    return {
+      attachViewToDom: async (container, component, _props, cssClasses) => {
+        const pre = first.current;
+        if (pre && component === pre.render) {
+          if (pre.div.parentElement !== container) container.appendChild(pre.div);
+          return pre.div;
+        }
+        const div = document.createElement('div');
+        if (cssClasses) div.classList.add(...(cssClasses as string[]));
+        container.appendChild(div);
+        const portal = createPortal((component as () => ReactElement)(), div, `page-${nextKey++}`);
+        portals.set(div, portal);
+        setViews((v) => [...v, portal]);
+        return div;
+      },
+      removeViewFromDom: async (_container, div: HTMLElement) => {
+        if (div === first.current?.div) {
+          first.current = null;
+          setFirstPage(null);
+        } else {
+          const portal = portals.get(div);
+          if (portal) setViews((v) => v.filter((x) => x !== portal));
+        }
+        div.remove();
+      },
+    };
+  }, []);
+  return [views, delegate, firstPage];
 }

@@ -1,5 +1,5 @@
 // The merchant's form for a new parcel. A confirmed success leaves it for the waiting parcels.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { useEffect, useRef } from 'react';
 import { useLang } from '../../components/applocal';
 import { DrawerButton, DrawerHost, DrawerIndex } from '../../custom_drawer/drawer';

@@ -1,6 +1,5 @@
 // The one design behind the parcel lists by status; each named screen is a row of colisListes.tsx.
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { IonFab, IonFabButton } from '../../ui/ionicLazy';
+import { IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { funnel } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useLang } from '../../components/applocal';

@@ -1,7 +1,7 @@
 // The merchant's parcels not yet handed to a courier: mark them by a long press, then ask for
 // their pick-up or print their labels; each card also edits, deletes or asks for itself alone.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
-import { IonFab, IonFabButton } from '../../ui/ionicLazy';
+import { IonContent } from '@ionic/react';
+import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { car, funnel, print } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLang } from '../../components/applocal';

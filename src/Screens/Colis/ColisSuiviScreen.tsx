@@ -1,5 +1,6 @@
 // The tracking lookup: a typed or scanned Code 93 barcode opens that parcel's timeline.
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { archiveOutline, barcodeOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useLang } from '../../components/applocal';

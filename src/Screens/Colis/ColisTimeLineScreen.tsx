@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { timeOutline } from 'ionicons/icons';
 import { useLang } from '../../components/applocal';
 import type { Auth } from '../../models/auth';

@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButtons, IonHeader, IonToolbar } from '../../ui/ionicLazy';
 import { useLang } from '../../components/applocal';
 import { siteBaseUrl } from '../../Route/api';
 import { platform } from '../../platform';

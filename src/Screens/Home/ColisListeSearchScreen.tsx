@@ -1,6 +1,6 @@
 // The parcels a dashboard search found when there were several: a fixed list, each card opening
 // its timeline.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { useLang } from '../../components/applocal';
 import type { Auth } from '../../models/auth';
 import { field, textOf, type Json } from '../../Route/json';

@@ -76,7 +76,11 @@ it('"Annuler" clears the search fields without a request', async () => {
   const input = (await waitFor(() => document.querySelector('.filter-body ion-input input'))) as HTMLInputElement;
   await user.type(input, 'K9');
   await user.click(screen.getByText('Annuler'));
-  await user.click(screen.getByLabelText('Rechercher ici…'));
+  // Once drawn, the button carries its label on its inner native button.
+  const searchButton = [...document.querySelectorAll('ion-button')].find(
+    (b) => b.getAttribute('aria-label') === 'Rechercher ici…' || b.shadowRoot?.querySelector('[aria-label="Rechercher ici…"]'),
+  );
+  await user.click(searchButton!);
   await waitFor(() => expect((document.querySelector('.filter-body ion-input input') as HTMLInputElement).value).toBe(''));
   expect(server.requests.some((r) => r.url.startsWith('/api/NewGetColiAllStatut'))).toBe(false);
 });

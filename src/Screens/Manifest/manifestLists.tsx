@@ -1,5 +1,6 @@
 // The two manifest lists: one screen, two rows of a table.
-import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { bicycle, business } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { Auth } from '../../models/auth';

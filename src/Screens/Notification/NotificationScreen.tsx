@@ -1,4 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { notificationsOffOutline, trashBin } from 'ionicons/icons';
 import { useReducer, useRef } from 'react';
 import type { Auth } from '../../models/auth';

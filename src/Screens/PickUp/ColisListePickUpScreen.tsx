@@ -1,4 +1,5 @@
-import { IonButtons, IonContent, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { callOutline, cubeOutline, homeOutline, locationOutline, personOutline } from 'ionicons/icons';
 import { DrawerButtonCoursier, DrawerHostCoursier, DrawerIndex } from '../../custom_drawer/drawer_coursier';
 import type { Auth } from '../../models/auth';

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { IonCheckbox } from '../../ui/ionicLazy';
+import { IonContent } from '@ionic/react';
+import { IonButton, IonButtons, IonCheckbox, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { barcodeOutline, bicycle } from 'ionicons/icons';
 import { useState } from 'react';
 import { pickUpDemendeRamassage } from '../../Route/courier';

@@ -1,5 +1,5 @@
-import { IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../ui/ionicLazy';
+import { IonContent } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonSelect, IonSelectOption, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { barcodeOutline, callOutline, cubeOutline, locationOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useState } from 'react';
 import { getTantatives, livrePoD, nonLivrePoD } from '../../Route/courier';

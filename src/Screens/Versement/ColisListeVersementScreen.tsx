@@ -1,6 +1,6 @@
 // The merchant's transfers, paged, with a filter sheet by date and state. A transfer opens the
 // list of the parcels it settled.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { funnel } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLang } from '../../components/applocal';

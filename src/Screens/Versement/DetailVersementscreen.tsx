@@ -1,5 +1,5 @@
 // The parcels one transfer settled; each opens its timeline.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ionicLazy';
 import { field, textOf, type Json } from '../../Route/json';
 import { BackButton } from '../../ui/BackButton';
 import { useListControl } from '../../ui/listControl';

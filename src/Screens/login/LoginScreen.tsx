@@ -1,13 +1,18 @@
 import { IonContent, IonInput } from '@ionic/react';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState, type ReactElement } from 'react';
 import { Background } from '../../components/background';
 import { useLang } from '../../components/applocal';
-import { showAlert, withProgress } from '../../ui/dialogs';
+import { loadOverlays, showAlert, withProgress } from '../../ui/dialogs';
+import { whenIdle } from '../../ui/idle';
 import { useNav, usePageId } from '../../ui/nav';
 import { useAuth, useRoutes } from '../../ui/session';
-import { ForgotPasswordScreen } from '../ForgotPassword/ForgotPasswordScreen';
-import { RegisterScreen } from '../register/RegisterScreen';
 import './LoginScreen.css';
+
+// The two screens behind the login's links load on first use, or once the login has settled.
+const loadForgotPassword = () => import('../ForgotPassword/ForgotPasswordScreen').then((m) => <m.ForgotPasswordScreen />);
+const loadRegister = () => import('../register/RegisterScreen').then((m) => <m.RegisterScreen />);
+
+const notShown = { fr: "Cet écran n'a pas pu s'afficher.", ar: 'تعذّر عرض هذه الشاشة.' };
 
 const unreachable = {
   fr: 'Connexion impossible pour le moment. Vérifiez votre réseau et réessayez.',
@@ -23,6 +28,21 @@ export function LoginScreen() {
   const [emailField, setEmail] = useState('');
   const [passwordField, setPassword] = useState('');
   const passwordFocus = useRef<HTMLIonInputElement>(null);
+
+  useEffect(
+    () =>
+      whenIdle(() => {
+        for (const load of [loadOverlays, loadForgotPassword, loadRegister]) load().catch(() => undefined);
+      }),
+    [],
+  );
+
+  const open = (load: () => Promise<ReactElement>) => {
+    load().then(
+      (screen) => nav.push(screen),
+      () => void showAlert({ kind: 'error', title: t('error'), message: notShown[lang] }),
+    );
+  };
 
   const login = async () => {
     if (emailField === '' || passwordField === '') {
@@ -86,7 +106,7 @@ export function LoginScreen() {
             value={passwordField}
             onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
           />
-          <button type="button" className="login-link login-forgot" onClick={() => nav.push(<ForgotPasswordScreen />)}>
+          <button type="button" className="login-link login-forgot" onClick={() => open(loadForgotPassword)}>
             {t('forgetPassword')}
           </button>
           <div className="gap-5" />
@@ -95,7 +115,7 @@ export function LoginScreen() {
               {t('login')}
             </button>
           </div>
-          <button type="button" className="login-link login-register" onClick={() => nav.push(<RegisterScreen />)}>
+          <button type="button" className="login-link login-register" onClick={() => open(loadRegister)}>
             {t('register')}
           </button>
           <div className="login-languages" dir="ltr">
