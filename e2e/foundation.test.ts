@@ -57,8 +57,19 @@ test('the merchant lands on his home, a reload restores it, sign-out clears the 
   const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}').token as string);
   expect(token).toMatch(/^[A-Za-z0-9_-]{32,}$/);
   expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData')!).profileId)).toBe('Client');
+  // On the restoring start, the start-up picture covers everything until the home is drawn.
+  await page.addInitScript(() => {
+    const w = window as unknown as { loginUncovered: boolean };
+    w.loginUncovered = false;
+    new MutationObserver(() => {
+      if (document.querySelector('.login-title') && !document.getElementById('boot-splash')) w.loginUncovered = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
   await page.reload();
+  await expect(page.locator('.home-tile').first()).toBeVisible();
+  await expect(page.locator('#boot-splash')).toHaveCount(0);
   await expect(page.locator('.login-title')).toHaveCount(0);
+  expect(await page.evaluate(() => (window as unknown as { loginUncovered: boolean }).loginUncovered)).toBe(false);
   await signOut(page);
   expect(await storedPreferences(page)).toEqual([]);
   expect(logs.join('\n')).not.toContain(token);

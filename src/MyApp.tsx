@@ -14,6 +14,7 @@ import { getRoute, preloadHome } from './Routes';
 import { readUserData } from './models/sessionStore';
 import { UpdatePrompt } from './UpdatePrompt';
 import { ErrorBoundary } from './ui/ErrorBoundary';
+import { capBootSplash, hideBootSplash } from './ui/bootSplash';
 import { afterFirstDraw } from './ui/idle';
 import { NavStack } from './ui/nav';
 import { AuthContext, RoutesContext, useSession } from './ui/session';
@@ -60,7 +61,15 @@ export function MyApp() {
 
   useEffect(() => {
     if (auth.isAuth) return;
-    auth.tryAutoLogin().catch((e) => debug('auto-login failed', String(e)));
+    // Without a session to restore, the login is the first screen and the start-up picture goes;
+    // with one, the home takes it away once drawn.
+    auth.tryAutoLogin().then(
+      (restored) => restored || hideBootSplash(),
+      (e) => {
+        debug('auto-login failed', String(e));
+        hideBootSplash();
+      },
+    );
   }, [auth]);
 
   // A returning user's home starts loading with the app rather than after the session is restored.
@@ -98,11 +107,11 @@ export function MyApp() {
         setAppLocale(l);
         document.documentElement.lang = l.locale;
         document.documentElement.dir = l.dir;
-        document.getElementById('boot-splash')?.remove();
+        capBootSplash();
       },
       (e) => {
         debug('translations could not be loaded', String(e));
-        document.getElementById('boot-splash')?.remove();
+        hideBootSplash();
         if (live) setLocaleFailed(true);
       },
     );

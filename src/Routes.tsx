@@ -1,6 +1,7 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import type { Auth } from './models/auth';
 import { LoginScreen } from './Screens/login/LoginScreen';
+import { hideBootSplash } from './ui/bootSplash';
 import type { RouteName, Routes } from './ui/session';
 
 // The homes, and every screen reached from them, load once a home is opened: the login screen
@@ -21,14 +22,22 @@ export function getRoute(auth: Auth): Routes {
     '/home': () => (
       <Suspense fallback={null}>
         <NavigationHomeScreen token={auth.token} auth={auth} />
+        <Drawn />
       </Suspense>
     ),
     '/homeCoursier': () => (
       <Suspense fallback={null}>
         <NavigationHomeCoursierScreen auth={auth} />
+        <Drawn />
       </Suspense>
     ),
     '/login': () => <LoginScreen />,
   };
   return (name) => table[name]();
+}
+
+/** Placed after a lazily loaded home: it mounts once the home is drawn. */
+function Drawn() {
+  useEffect(hideBootSplash, []);
+  return null;
 }

@@ -3,6 +3,7 @@ import { useEffect, useRef } from 'react';
 import { settings } from './config/env';
 import { platform } from './platform';
 import { debug } from './Route/log';
+import { hideBootSplash } from './ui/bootSplash';
 import { loadOverlays } from './ui/dialogs';
 
 /** The first screen while a newer version is published: an alert that only its buttons close. */
@@ -11,6 +12,7 @@ export function UpdatePrompt({ newVersion, onDone }: { newVersion: string; onDon
   done.current = onDone;
 
   useEffect(() => {
+    hideBootSplash();
     const update = async () => {
       try {
         await platform.urlOpener.open(settings.storeUrl);

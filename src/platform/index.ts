@@ -7,7 +7,7 @@ import { capacitorLocalNotifications } from './localNotifications';
 import { nativePackageInfo, webPackageInfo } from './packageInfo';
 import { devPush } from './push.dev';
 import { bcryptHash } from './passwordHash';
-import { capacitorPreferences } from './preferences';
+import { capacitorPreferences, webPreferences } from './preferences';
 import { lazyScanner } from './scanner';
 import { nativeTokenVault, webTokenVault } from './tokenVault';
 import type { Platform, PushMessage, PushMessaging } from './types';
@@ -52,7 +52,7 @@ function choosePush(native: boolean): PushMessaging {
 export function defaultPlatform(): Platform {
   const native = Capacitor.isNativePlatform();
   return {
-    preferences: capacitorPreferences,
+    preferences: native ? capacitorPreferences : webPreferences,
     tokenVault: native ? nativeTokenVault : webTokenVault,
     device: capacitorDevice,
     packageInfo: native ? nativePackageInfo : webPackageInfo,
