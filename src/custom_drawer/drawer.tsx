@@ -1,7 +1,7 @@
 // The merchant's side menu. Every top-level merchant screen hosts it through `DrawerHost` and names
 // its own entry, which the menu marks. Choosing an entry closes the menu and opens its screen on top.
 import { IonContent } from '@ionic/react';
-import { IonIcon } from '../ui/ionicLazy';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { SideMenuButton, SideMenuHost } from '../ui/SideMenu';
 import {
   addCircleOutline,

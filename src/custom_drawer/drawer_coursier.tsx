@@ -1,7 +1,7 @@
 // The courier's side menu, shared by the home and the three top-level work lists. Each host names
 // its own entry; the menu marks it, and refuses entries the courier type does not allow.
 import { IonContent } from '@ionic/react';
-import { IonIcon } from '../ui/ionicLazy';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { SideMenuButton, SideMenuHost } from '../ui/SideMenu';
 import { listOutline, person, power, storefrontOutline } from 'ionicons/icons';
 import { useEffect, useState, type ReactNode } from 'react';

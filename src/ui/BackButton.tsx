@@ -1,4 +1,5 @@
-import { IonButton, IonIcon } from './ionicLazy';
+import { IonButton } from './ionic/IonButton';
+import { IonIcon } from './ionic/IonIcon';
 import { arrowBack } from 'ionicons/icons';
 import { useNav } from './nav';
 

@@ -1,7 +1,7 @@
 // A date field that never brings up the keyboard: a tap opens a calendar starting on today, and a
 // confirmed pick gives the day as "yyyy-MM-dd". Cancelling changes nothing.
 import { IonModal } from '@ionic/react';
-import { IonDatetime } from '../ui/ionicLazy';
+import { IonDatetime } from '../ui/ionic/IonDatetime';
 import { useState } from 'react';
 import { useLang } from '../components/applocal';
 import { dayText } from './format';

@@ -2,8 +2,9 @@
 // are in the DOM (each measured once drawn), so thousands of loaded records scroll smoothly.
 // The screen drives its states through a `ListControl` (see listControl.ts).
 import { IonContent } from '@ionic/react';
-import { IonSpinner } from './ionicLazy';
-import { IonRefresher, IonRefresherContent } from '../ui/ionicLazy';
+import { IonSpinner } from './ionic/IonSpinner';
+import { IonRefresher } from '../ui/ionic/IonRefresher';
+import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLang } from '../components/applocal';
 import type { ListControl } from './listControl';

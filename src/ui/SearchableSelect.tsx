@@ -1,6 +1,6 @@
 // A drop-down with a search box, for long lists such as the 58 wilayas. The list opens in place
 // (it also works inside a dialog) and filters as the user types, ignoring case and accents.
-import { IonIcon } from './ionicLazy';
+import { IonIcon } from './ionic/IonIcon';
 import { chevronDown, closeCircle, search } from 'ionicons/icons';
 import { useId, useMemo, useRef, useState } from 'react';
 import './SearchableSelect.css';

@@ -1,7 +1,8 @@
 // A side drawer beside one page's content. Each page of the stack has its own menu (ids from the
 // page id), and the drawer's content is drawn afresh each time it opens.
 import { createContext, Fragment, useContext, useRef, useState, type ReactNode } from 'react';
-import { IonMenu, IonMenuButton } from './ionicLazy';
+import { IonMenu } from './ionic/IonMenu';
+import { IonMenuButton } from './ionic/IonMenuButton';
 import { closeMenu } from './menu';
 import { usePageId } from './nav';
 

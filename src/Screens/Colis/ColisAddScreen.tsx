@@ -1,5 +1,8 @@
 // The merchant's form for a new parcel. A confirmed success leaves it for the waiting parcels.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { useEffect, useRef } from 'react';
 import { useLang } from '../../components/applocal';
 import { DrawerButton, DrawerHost, DrawerIndex } from '../../custom_drawer/drawer';

@@ -1,6 +1,9 @@
 // A waiting parcel's form, pre-filled from its record. The back arrow leaves without saving; a
 // confirmed success replaces the stack with a fresh waiting list.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { useEffect, useRef } from 'react';
 import { useLang } from '../../components/applocal';
 import type { Auth } from '../../models/auth';

@@ -1,6 +1,6 @@
 // One waiting parcel. A long press anywhere on it marks or unmarks it; its three buttons edit,
 // delete and ask for the pick-up of this parcel alone.
-import { IonIcon } from '../../ui/ionicLazy';
+import { IonIcon } from '../../ui/ionic/IonIcon';
 import {
   calendarOutline,
   cashOutline,

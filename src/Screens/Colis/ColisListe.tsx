@@ -1,5 +1,11 @@
 // The one design behind the parcel lists by status; each named screen is a row of colisListes.tsx.
-import { IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonFab } from '../../ui/ionic/IonFab';
+import { IonFabButton } from '../../ui/ionic/IonFabButton';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { funnel } from 'ionicons/icons';
 import { useMemo, useState, type ReactNode } from 'react';
 import { useLang } from '../../components/applocal';

@@ -1,7 +1,15 @@
 // The merchant's parcels not yet handed to a courier: mark them by a long press, then ask for
 // their pick-up or print their labels; each card also edits, deletes or asks for itself alone.
 import { IonContent } from '@ionic/react';
-import { IonButton, IonButtons, IonFab, IonFabButton, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButton } from '../../ui/ionic/IonButton';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonFab } from '../../ui/ionic/IonFab';
+import { IonFabButton } from '../../ui/ionic/IonFabButton';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonSpinner } from '../../ui/ionic/IonSpinner';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { car, funnel, print } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLang } from '../../components/applocal';

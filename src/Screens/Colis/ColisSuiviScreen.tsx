@@ -1,6 +1,11 @@
 // The tracking lookup: a typed or scanned Code 93 barcode opens that parcel's timeline.
 import { IonContent } from '@ionic/react';
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButton } from '../../ui/ionic/IonButton';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { archiveOutline, barcodeOutline, search } from 'ionicons/icons';
 import { useRef, useState } from 'react';
 import { useLang } from '../../components/applocal';

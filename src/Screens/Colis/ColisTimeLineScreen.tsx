@@ -1,5 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { timeOutline } from 'ionicons/icons';
 import { useLang } from '../../components/applocal';
 import type { Auth } from '../../models/auth';

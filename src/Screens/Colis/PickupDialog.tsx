@@ -1,7 +1,7 @@
 // The pick-up confirmation: the vehicle chooser (kept by the screen across dialogs) and, for one
 // marked parcel, a button that calls the recipient while the dialog stays open.
 import { IonModal } from '@ionic/react';
-import { IonIcon } from '../../ui/ionicLazy';
+import { IonIcon } from '../../ui/ionic/IonIcon';
 import { call, informationCircle } from 'ionicons/icons';
 import { useRef } from 'react';
 import { useLang } from '../../components/applocal';

@@ -1,7 +1,7 @@
 // The parcel form's controls: a text field with an optional character filter and limit, and a
 // plain drop-down with its caption line.
 import { IonInput } from '@ionic/react';
-import { IonTextarea } from '../../ui/ionicLazy';
+import { IonTextarea } from '../../ui/ionic/IonTextarea';
 import { useId } from 'react';
 
 export interface TextFieldProps {

@@ -1,5 +1,7 @@
 import { IonContent } from '@ionic/react';
-import { IonButtons, IonHeader, IonToolbar } from '../../ui/ionicLazy';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { useLang } from '../../components/applocal';
 import { siteBaseUrl } from '../../Route/api';
 import { platform } from '../../platform';

@@ -1,6 +1,9 @@
 // The parcels a dashboard search found when there were several: a fixed list, each card opening
 // its timeline.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { useLang } from '../../components/applocal';
 import type { Auth } from '../../models/auth';
 import { field, textOf, type Json } from '../../Route/json';

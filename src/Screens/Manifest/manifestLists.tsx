@@ -1,6 +1,11 @@
 // The two manifest lists: one screen, two rows of a table.
 import { IonContent } from '@ionic/react';
-import { IonButtons, IonHeader, IonIcon, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonSpinner } from '../../ui/ionic/IonSpinner';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { bicycle, business } from 'ionicons/icons';
 import { useRef } from 'react';
 import type { Auth } from '../../models/auth';

@@ -1,5 +1,11 @@
 import { IonContent } from '@ionic/react';
-import { IonButton, IonButtons, IonCheckbox, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButton } from '../../ui/ionic/IonButton';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonCheckbox } from '../../ui/ionic/IonCheckbox';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { barcodeOutline, bicycle } from 'ionicons/icons';
 import { useState } from 'react';
 import { pickUpDemendeRamassage } from '../../Route/courier';

@@ -1,5 +1,9 @@
 import { IonContent } from '@ionic/react';
-import { IonButtons, IonHeader, IonSpinner, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonSpinner } from '../../ui/ionic/IonSpinner';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { DrawerButtonCoursier, DrawerHostCoursier, DrawerIndex } from '../../custom_drawer/drawer_coursier';
 import type { Auth } from '../../models/auth';
 import { getColiPoD } from '../../Route/courier';

@@ -1,6 +1,11 @@
 // The merchant's transfers, paged, with a filter sheet by date and state. A transfer opens the
 // list of the parcels it settled.
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButton } from '../../ui/ionic/IonButton';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { funnel } from 'ionicons/icons';
 import { useState } from 'react';
 import { useLang } from '../../components/applocal';

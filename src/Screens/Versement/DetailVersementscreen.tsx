@@ -1,5 +1,8 @@
 // The parcels one transfer settled; each opens its timeline.
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../ui/ionicLazy';
+import { IonButtons } from '../../ui/ionic/IonButtons';
+import { IonHeader } from '../../ui/ionic/IonHeader';
+import { IonTitle } from '../../ui/ionic/IonTitle';
+import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { field, textOf, type Json } from '../../Route/json';
 import { BackButton } from '../../ui/BackButton';
 import { useListControl } from '../../ui/listControl';

@@ -1,5 +1,5 @@
 // One transfer of the list: a band by its state, its number, its date and its amount.
-import { IonIcon } from '../../ui/ionicLazy';
+import { IonIcon } from '../../ui/ionic/IonIcon';
 import { calendarOutline, cashOutline, qrCodeOutline } from 'ionicons/icons';
 import { field, shown, textOf, type Json } from '../../Route/json';
 import { amountDZ } from '../../ui/format';

@@ -1,7 +1,8 @@
 // The transfers' filter sheet: a date and a state. It edits the screen's values, which stay for
 // the pages asked for afterwards.
 import { IonModal } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../../ui/ionicLazy';
+import { IonSelect } from '../../ui/ionic/IonSelect';
+import { IonSelectOption } from '../../ui/ionic/IonSelectOption';
 import { DateField } from '../../ui/DateField';
 import type { VersementFilter } from './useVersementListe';
 import './VersementFilterSheet.css';
