@@ -15,7 +15,7 @@ import { readUserData } from './models/sessionStore';
 import { UpdatePrompt } from './UpdatePrompt';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { capBootSplash, hideBootSplash } from './ui/bootSplash';
-import { afterFirstDraw } from './ui/idle';
+import { afterFirstDraw, whenIdle } from './ui/idle';
 import { NavStack } from './ui/nav';
 import { AuthContext, RoutesContext, useSession } from './ui/session';
 import { getVersionData } from './version';
@@ -87,15 +87,21 @@ export function MyApp() {
     if (created.current) return;
     created.current = true;
     // Started once the first screen is up, so they do not hold up its first draw.
-    return afterFirstDraw(() => {
+    const stopFirst = afterFirstDraw(() => {
       _checkVersion((version) => {
         setNewVersion(version);
         setUpdateAvailable(true);
         setAuth(new Auth());
       }).catch((e) => debug('version check failed', String(e)));
       firebaseListing().catch((e) => debug('push listening failed', String(e)));
-      platform.localNotifications.init().catch((e) => debug('local notifications unavailable', String(e)));
     });
+    // Its code and permission request wait until the first screen has settled: nothing is shown
+    // through it before a push message arrives.
+    const stopIdle = whenIdle(() => void platform.localNotifications.init().catch((e) => debug('local notifications unavailable', String(e))));
+    return () => {
+      stopFirst();
+      stopIdle();
+    };
   }, []);
 
   useEffect(() => {

@@ -4,16 +4,29 @@ import type { LocalNotifications } from './types';
 
 const channelId = 'channelId';
 
-export const capacitorLocalNotifications: LocalNotifications = {
-  init: async () => {
+let setUp: Promise<void> | null = null;
+
+/** The channel and the permission, once; a failed attempt is tried again on the next call. */
+function setUpOnce(): Promise<void> {
+  setUp ??= (async () => {
     if (Capacitor.getPlatform() === 'android') {
       // Default importance: the platform's own default for the channel.
       await Plugin.createChannel({ id: channelId, name: 'channelName', description: 'channelDescription', importance: 3 });
     }
     // iOS asks for alerts, sounds and badges; the web for the Notification permission.
     await Plugin.requestPermissions();
-  },
+  })().catch((e: unknown) => {
+    setUp = null;
+    throw e;
+  });
+  return setUp;
+}
+
+export const capacitorLocalNotifications: LocalNotifications = {
+  init: () => setUpOnce(),
   show: async ({ id, title, body, payload }) => {
+    // A message can arrive before the start-up set-up has run: the channel has to exist first.
+    await setUpOnce().catch(() => undefined);
     await Plugin.schedule({
       notifications: [{ id, title, body, extra: { payload }, channelId, smallIcon: 'ic_launcher' }],
     });
