@@ -2,6 +2,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -38,9 +39,21 @@ function csp(mode: string): Plugin {
 // dropped when unused (registration happens in defineCustomElement()).
 const ionicComponentEntry = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
 
+// The screens' dialogs take IonModal from a second instance of @ionic/react: the first one is part
+// of start-up, and a component taken from it brings its element's code along, wherever it is used.
+const ionicReactForScreens = fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url)) + '?screens';
+
+function screensIonicReact(): Plugin {
+  return {
+    name: 'korvane-screens-ionic-react',
+    enforce: 'pre',
+    resolveId: (id) => (id === 'korvane:ionic-react-screens' ? ionicReactForScreens : null),
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [react(), csp(mode)],
+  plugins: [screensIonicReact(), react(), csp(mode)],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',

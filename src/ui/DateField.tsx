@@ -1,6 +1,6 @@
 // A date field that never brings up the keyboard: a tap opens a calendar starting on today, and a
 // confirmed pick gives the day as "yyyy-MM-dd". Cancelling changes nothing.
-import { IonModal } from '@ionic/react';
+import { IonModal } from './ionic/IonModal';
 import { IonDatetime } from '../ui/ionic/IonDatetime';
 import { useState } from 'react';
 import { useLang } from '../components/applocal';

@@ -1,6 +1,6 @@
 // The confirmation dialog of a courier's report: its button gives way to a busy indicator while
 // the report is in flight, and a refused report leaves a line in the dialog and the button back.
-import { IonModal } from '@ionic/react';
+import { IonModal } from './ionic/IonModal';
 import { IonSpinner } from './ionic/IonSpinner';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiError, type ApiAnswer } from '../Route/api';

@@ -1,6 +1,7 @@
 // The filter dialog of the parcel lists (and the dashboard's search). It keeps nothing itself: it
 // edits the screen's fields, so what was typed is still there when it opens again.
-import { IonInput, IonModal } from '@ionic/react';
+import { IonInput } from '@ionic/react';
+import { IonModal } from '../../ui/ionic/IonModal';
 import { IonIcon } from '../../ui/ionic/IonIcon';
 import { timeOutline } from 'ionicons/icons';
 import { useLang } from '../../components/applocal';

@@ -1,6 +1,6 @@
 // The pick-up confirmation: the vehicle chooser (kept by the screen across dialogs) and, for one
 // marked parcel, a button that calls the recipient while the dialog stays open.
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../ui/ionic/IonModal';
 import { IonIcon } from '../../ui/ionic/IonIcon';
 import { call, informationCircle } from 'ionicons/icons';
 import { useRef } from 'react';

@@ -1,6 +1,6 @@
 // The transfers' filter sheet: a date and a state. It edits the screen's values, which stay for
 // the pages asked for afterwards.
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../ui/ionic/IonModal';
 import { IonSelect } from '../../ui/ionic/IonSelect';
 import { IonSelectOption } from '../../ui/ionic/IonSelectOption';
 import { DateField } from '../../ui/DateField';

@@ -1,0 +1,3 @@
+declare module 'korvane:ionic-react-screens' {
+  export { IonModal } from '@ionic/react';
+}
