@@ -86,8 +86,9 @@ export function MyApp() {
   useEffect(() => {
     if (created.current) return;
     created.current = true;
-    // Started once the first screen is up, so they do not hold up its first draw.
-    const stopFirst = afterFirstDraw(() => {
+    // Started once the first screen is up, so they do not hold up its first draw. Not cancelled:
+    // they run once per app start.
+    afterFirstDraw(() => {
       _checkVersion((version) => {
         setNewVersion(version);
         setUpdateAvailable(true);
@@ -97,11 +98,7 @@ export function MyApp() {
     });
     // Its code and permission request wait until the first screen has settled: nothing is shown
     // through it before a push message arrives.
-    const stopIdle = whenIdle(() => void platform.localNotifications.init().catch((e) => debug('local notifications unavailable', String(e))));
-    return () => {
-      stopFirst();
-      stopIdle();
-    };
+    whenIdle(() => void platform.localNotifications.init().catch((e) => debug('local notifications unavailable', String(e))));
   }, []);
 
   useEffect(() => {
