@@ -57,7 +57,7 @@ export default defineConfig(({ mode }) => ({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',
-    // The entry holds Ionic's core (~680 kB raw, ~190 kB gzip); its size is tracked by npm run bench.
+    // The entry holds Ionic's core and React (~500 kB raw, ~150 kB gzip); npm run bench tracks its size.
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       treeshake: { moduleSideEffects: (id: string) => !ionicComponentEntry.test(id) },

@@ -14,6 +14,7 @@ import { getRoute, preloadHome } from './Routes';
 import { readUserData } from './models/sessionStore';
 import { UpdatePrompt } from './UpdatePrompt';
 import { ErrorBoundary } from './ui/ErrorBoundary';
+import { screenFailedTexts } from './ui/screenFailed';
 import { capBootSplash, hideBootSplash } from './ui/bootSplash';
 import { afterFirstDraw, whenIdle } from './ui/idle';
 import { NavStack } from './ui/nav';
@@ -42,11 +43,6 @@ export async function _checkVersion(show: (version: string) => void): Promise<vo
     show(textOf(body.version));
   }
 }
-
-const failedTexts = {
-  fr: { message: "Cet écran n'a pas pu s'afficher.", retry: 'Réessayer' },
-  ar: { message: 'تعذّر عرض هذه الشاشة.', retry: 'إعادة المحاولة' },
-};
 
 export function MyApp() {
   const [updateAvailable, setUpdateAvailable] = useState(false);
@@ -157,7 +153,7 @@ export function MyApp() {
   }
   // A new session object means a new first screen even when the kind stays the same.
   const slotKey = `${slot}#${sessionSerial(auth)}`;
-  const failed = failedTexts[appLocale!.locale];
+  const failed = screenFailedTexts[appLocale!.locale];
 
   return (
     <LocaleContext.Provider value={localeState}>
@@ -180,7 +176,7 @@ const onScreenError = (e: unknown, context: string | null) => void reportError(e
 function ScreenBoundary({ children }: { children: React.ReactElement }) {
   const { lang } = useLang();
   return (
-    <ErrorBoundary onError={onScreenError} message={failedTexts[lang].message} retry={failedTexts[lang].retry}>
+    <ErrorBoundary onError={onScreenError} message={screenFailedTexts[lang].message} retry={screenFailedTexts[lang].retry}>
       {children}
     </ErrorBoundary>
   );

@@ -56,7 +56,7 @@ export function preloadLocale(code: LanguageCode, content: unknown): void {
 export const AppLocalDelegate = {
   isSupported: (code: string) => supportedLocales.some((l) => l.code === code),
   load: (code: LanguageCode): Promise<AppLocale> => {
-    const taken = early?.locale === code ? early : null;
+    const taken = AppLocalDelegate.ready(code);
     early = null;
     return taken ? Promise.resolve(taken) : loadLocale(code);
   },

@@ -1,30 +1,37 @@
-// Work that can wait until the first screen is up and the user has had a moment: fetching code the
-// next taps will need, without competing with start-up or the first keystrokes.
-const settle = 1500;
+// Work that can wait: code the next taps will need, and start-up side work, run when the browser has
+// a moment free so it competes neither with the first draw nor with the first keystrokes.
 
-export function whenIdle(work: () => void): () => void {
+/** Runs `work` in an idle moment once `start` has called back (at the latest `timeoutMs` later). */
+function idleAfter(start: (next: () => void) => () => void, timeoutMs: number, work: () => void): () => void {
   let idleHandle: number | null = null;
-  const timer = setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') idleHandle = requestIdleCallback(() => work(), { timeout: 3000 });
+  const stopStart = start(() => {
+    if (typeof requestIdleCallback === 'function') idleHandle = requestIdleCallback(() => work(), { timeout: timeoutMs });
     else work();
-  }, settle);
-  return () => {
-    clearTimeout(timer);
-    if (idleHandle !== null) cancelIdleCallback(idleHandle);
-  };
-}
-
-/** Runs `work` once the browser has drawn a frame and has a moment free (within a second). */
-export function afterFirstDraw(work: () => void): () => void {
-  let idleHandle: number | null = null;
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  const frame = requestAnimationFrame(() => {
-    if (typeof requestIdleCallback === 'function') idleHandle = requestIdleCallback(() => work(), { timeout: 1000 });
-    else timer = setTimeout(work, 0);
   });
   return () => {
-    cancelAnimationFrame(frame);
+    stopStart();
     if (idleHandle !== null) cancelIdleCallback(idleHandle);
-    if (timer !== null) clearTimeout(timer);
   };
 }
+
+/** Once the first screen has settled: 1.5 s, then an idle moment. */
+export const whenIdle = (work: () => void) =>
+  idleAfter(
+    (next) => {
+      const timer = setTimeout(next, 1500);
+      return () => clearTimeout(timer);
+    },
+    3000,
+    work,
+  );
+
+/** Once the browser has drawn a frame, then an idle moment (within a second). */
+export const afterFirstDraw = (work: () => void) =>
+  idleAfter(
+    (next) => {
+      const frame = requestAnimationFrame(next);
+      return () => cancelAnimationFrame(frame);
+    },
+    1000,
+    work,
+  );

@@ -4,6 +4,7 @@ import { Background } from '../../components/background';
 import { useLang } from '../../components/applocal';
 import { loadOverlays, showAlert, withProgress } from '../../ui/dialogs';
 import { whenIdle } from '../../ui/idle';
+import { screenFailedTexts } from '../../ui/screenFailed';
 import { useNav, usePageId } from '../../ui/nav';
 import { useAuth, useRoutes } from '../../ui/session';
 import './LoginScreen.css';
@@ -11,8 +12,6 @@ import './LoginScreen.css';
 // The two screens behind the login's links load on first use, or once the login has settled.
 const loadForgotPassword = () => import('../ForgotPassword/ForgotPasswordScreen').then((m) => <m.ForgotPasswordScreen />);
 const loadRegister = () => import('../register/RegisterScreen').then((m) => <m.RegisterScreen />);
-
-const notShown = { fr: "Cet écran n'a pas pu s'afficher.", ar: 'تعذّر عرض هذه الشاشة.' };
 
 const unreachable = {
   fr: 'Connexion impossible pour le moment. Vérifiez votre réseau et réessayez.',
@@ -40,7 +39,7 @@ export function LoginScreen() {
   const open = (load: () => Promise<ReactElement>) => {
     load().then(
       (screen) => nav.push(screen),
-      () => void showAlert({ kind: 'error', title: t('error'), message: notShown[lang] }),
+      () => void showAlert({ kind: 'error', title: t('error'), message: screenFailedTexts[lang].message }),
     );
   };
 
