@@ -27,7 +27,7 @@ export async function phoneContext(browser, { session = null, permissions = [] }
   return context;
 }
 
-/** Records the page time (ms since navigation start) at which `test` first holds, as window.__benchAt[name]. */
+/** Records the page time (ms since navigation start) of the first frame in which `test` holds, as window.__benchAt[name]. */
 export function watchScript() {
   // Runs in the page before its own scripts. Checks run after each batch of DOM changes.
   const tests = {
@@ -49,8 +49,17 @@ export function watchScript() {
     },
     true,
   );
+  // At most one check per frame, in the frame's own animation callback: checking on every batch of
+  // DOM changes forced a layout each time and cost a busy page twice what it cost the blank app.
+  let queued = false;
   const check = () => {
-    for (const [name, test] of Object.entries(tests)) if (!(name in at) && test()) at[name] = performance.now();
+    queued = false;
+    const now = performance.now();
+    for (const [name, test] of Object.entries(tests)) if (!(name in at) && test()) at[name] = now;
   };
-  new MutationObserver(check).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  new MutationObserver(() => {
+    if (queued) return;
+    queued = true;
+    requestAnimationFrame(check);
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
 }

@@ -15,6 +15,33 @@ export interface PushStream {
 // Open streams by device token, per database so that servers in one process (tests) stay apart.
 const streamsByDb = new WeakMap<Db, Map<string, Set<PushStream>>>();
 
+// Like FCM for a device that is offline, a message for a registered device without an open stream
+// waits a while and is delivered when the device connects: the app starts listening only once its
+// first screen has settled, and a stream reconnects after a network blip.
+export const heldForMs = 120_000;
+const maxHeldPerDevice = 20;
+interface Held {
+  event: string;
+  at: number;
+}
+const heldByDb = new WeakMap<Db, Map<string, Held[]>>();
+
+function heldOf(db: Db): Map<string, Held[]> {
+  let map = heldByDb.get(db);
+  if (!map) {
+    map = new Map();
+    heldByDb.set(db, map);
+  }
+  return map;
+}
+
+function hold(db: Db, deviceToken: string, event: string, now: number): void {
+  const map = heldOf(db);
+  const list = (map.get(deviceToken) ?? []).filter((h) => now - h.at < heldForMs);
+  list.push({ event, at: now });
+  map.set(deviceToken, list.slice(-maxHeldPerDevice));
+}
+
 function streamsOf(db: Db): Map<string, Set<PushStream>> {
   let map = streamsByDb.get(db);
   if (!map) {
@@ -28,7 +55,10 @@ export function openStreamCount(db: Db, deviceToken: string): number {
   return streamsOf(db).get(deviceToken)?.size ?? 0;
 }
 
-export function addStream(db: Db, deviceToken: string, stream: PushStream): () => void {
+export function addStream(db: Db, deviceToken: string, stream: PushStream, now = Date.now()): () => void {
+  const held = heldOf(db);
+  for (const h of held.get(deviceToken) ?? []) if (now - h.at < heldForMs) stream.write(h.event);
+  held.delete(deviceToken);
   const map = streamsOf(db);
   let set = map.get(deviceToken);
   if (!set) {
@@ -47,18 +77,23 @@ export function closeStreams(db: Db): void {
   const map = streamsOf(db);
   for (const set of map.values()) for (const stream of set) stream.end();
   map.clear();
+  heldOf(db).clear();
 }
 
 /**
- * Sends a push message to every registered device of the user that has a dev stream open.
- * Real FCM delivery is not part of the stand-in server; devices without a stream get nothing.
+ * Sends a push message to every registered device of the user: at once on its open dev streams,
+ * or when it next connects (within `heldForMs`). Real FCM delivery is not part of the stand-in server.
  */
-export function sendPush(db: Db, userId: number, message: PushMessage): string {
+export function sendPush(db: Db, userId: number, message: PushMessage, now = Date.now()): string {
   const messageId = randomUUID();
   const tokens = db.prepare('SELECT token FROM fcm_tokens WHERE user_id = ?').all(userId) as { token: string }[];
   const payload = JSON.stringify({ messageId, ...message });
   const event = `id: ${messageId}\ndata: ${payload}\n\n`;
   const map = streamsOf(db);
-  for (const { token } of tokens) for (const stream of map.get(token) ?? []) stream.write(event);
+  for (const { token } of tokens) {
+    const streams = map.get(token);
+    if (streams?.size) for (const stream of streams) stream.write(event);
+    else hold(db, token, event, now);
+  }
   return messageId;
 }

@@ -1,5 +1,5 @@
 import { afterEach, expect, it } from 'vitest';
-import { sendPush } from '../push.ts';
+import { addStream, heldForMs, sendPush } from '../push.ts';
 import { testServer, type TestServer } from '../testing/harness.ts';
 
 let t: TestServer;
@@ -49,6 +49,34 @@ it('delivers a push message to the open stream of each registered device of the 
     sendPush(t.db, 2, message);
   });
   expect(events).toEqual([{ messageId: expect.stringMatching(/^[0-9a-f-]{36}$/), ...message }]);
+});
+
+it('keeps a message for a device that is not connected, and delivers it when it connects, for a while', async () => {
+  t = await testServer();
+  const register = (userId: number, device: string) =>
+    t.db.prepare('INSERT INTO fcm_tokens (user_id, token, created_at) VALUES (?, ?, 0)').run(userId, device);
+  register(2, 'device-late');
+  register(2, 'device-gone');
+  const start = 1_000_000;
+  sendPush(t.db, 2, { data: { n: '1' } }, start);
+  sendPush(t.db, 2, { data: { n: '2' } }, start + 1000);
+
+  const got = (device: string, at: number) => {
+    const events: string[] = [];
+    const remove = addStream(t.db, device, { write: (e) => events.push(e), end: () => {} }, at);
+    return { data: () => events.map((e) => JSON.parse(e.split('data: ')[1]).data.n), remove };
+  };
+  const late = got('device-late', start + 5000);
+  expect(late.data()).toEqual(['1', '2']);
+  // Delivered once: a second stream of the same device gets nothing held, but what is sent next.
+  const second = got('device-late', start + 6000);
+  expect(second.data()).toEqual([]);
+  sendPush(t.db, 2, { data: { n: '3' } }, start + 7000);
+  expect(late.data()).toEqual(['1', '2', '3']);
+  expect(second.data()).toEqual(['3']);
+
+  // Too old by the time the device connects.
+  expect(got('device-gone', start + 7000 + heldForMs).data()).toEqual([]);
 });
 
 it.each([
