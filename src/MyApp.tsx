@@ -16,7 +16,7 @@ import { UpdatePrompt } from './UpdatePrompt';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { screenFailedTexts } from './ui/screenFailed';
 import { capBootSplash, hideBootSplash } from './ui/bootSplash';
-import { afterFirstDraw, whenIdle } from './ui/idle';
+import { whenIdle } from './ui/idle';
 import { NavStack } from './ui/nav';
 import { AuthContext, RoutesContext, useSession } from './ui/session';
 import { getVersionData } from './version';
@@ -82,19 +82,20 @@ export function MyApp() {
   useEffect(() => {
     if (created.current) return;
     created.current = true;
-    // Started once the first screen is up, so they do not hold up its first draw. Not cancelled:
-    // they run once per app start.
-    afterFirstDraw(() => {
+    // Started once the first screen has settled, so they compete neither with its first draw nor
+    // with the first keystrokes. Not cancelled: they run once per app start. Nothing is lost by
+    // listening late: a message that arrives first waits for the listener (the native plugins keep
+    // it, the development server holds it for the device).
+    whenIdle(() => {
       _checkVersion((version) => {
         setNewVersion(version);
         setUpdateAvailable(true);
         setAuth(new Auth());
       }).catch((e) => debug('version check failed', String(e)));
       firebaseListing().catch((e) => debug('push listening failed', String(e)));
+      // Its code and permission request: nothing is shown through it before a push message arrives.
+      void platform.localNotifications.init().catch((e) => debug('local notifications unavailable', String(e)));
     });
-    // Its code and permission request wait until the first screen has settled: nothing is shown
-    // through it before a push message arrives.
-    whenIdle(() => void platform.localNotifications.init().catch((e) => debug('local notifications unavailable', String(e))));
   }, []);
 
   useEffect(() => {
