@@ -49,6 +49,15 @@ async function visibleLocator(page, selector, options) {
   return l;
 }
 
+/**
+ * A start's own requests (version check, push listening) wait until the first screen has settled:
+ * they belong to the screen a start opens, not to the next one.
+ */
+async function startSettled(net) {
+  await net.sent('/api/version');
+  await net.sent('/api/dev/push/');
+}
+
 export async function requests({ browser, base, merchant, merchantSession, courier, courierScreens }) {
   const seen = {};
   const step = async (net, name, action, ready) => {
@@ -66,7 +75,15 @@ export async function requests({ browser, base, merchant, merchantSession, couri
     const page = await context.newPage();
     const net = trackRequests(page);
     try {
-      await step(net, 'merchant dashboard (stored session)', () => page.goto(base), () => visibleLocator(page, '.home-tile-figure', { hasText: /\S/ }));
+      await step(
+        net,
+        'merchant dashboard (stored session)',
+        () => page.goto(base),
+        async () => {
+          await visibleLocator(page, '.home-tile-figure', { hasText: /\S/ });
+          await startSettled(net);
+        },
+      );
     } finally {
       await context.close();
     }
@@ -78,7 +95,15 @@ export async function requests({ browser, base, merchant, merchantSession, couri
     const page = await context.newPage();
     const net = trackRequests(page);
     try {
-      await step(net, 'login', () => page.goto(base), () => page.locator('.login-title').waitFor());
+      await step(
+        net,
+        'login',
+        () => page.goto(base),
+        async () => {
+          await page.locator('.login-title').waitFor();
+          await startSettled(net);
+        },
+      );
       await step(net, 'merchant dashboard (sign-in)', () => signIn(page, merchant), () => visibleLocator(page, '.home-tile-figure', { hasText: /\S/ }));
       await step(
         net,
@@ -105,6 +130,7 @@ export async function requests({ browser, base, merchant, merchantSession, couri
     try {
       await page.goto(base);
       await page.locator('.login-title').waitFor();
+      await startSettled(net);
       await step(net, 'courier home (sign-in)', () => signIn(page, courier), () => visibleLocator(page, 'button.home-coursier-tile'));
       await step(
         net,

@@ -19,7 +19,8 @@ import { startup } from './startup.mjs';
 const here = dirname(fileURLToPath(import.meta.url));
 const root = resolve(here, '..');
 const quick = process.argv.includes('--quick');
-const runs = Number(process.env.BENCH_RUNS ?? (quick ? 3 : 11));
+// Start-up medians move with the machine's load; 21 alternating runs make a run's median steadier than 11.
+const runs = Number(process.env.BENCH_RUNS ?? (quick ? 3 : 21));
 const bulk = Number(process.env.BENCH_BULK ?? (quick ? 200 : 5000));
 const basePort = Number(process.env.BENCH_PORT ?? 8340);
 const pageSize = 10;

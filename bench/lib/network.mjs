@@ -23,6 +23,11 @@ export function trackRequests(page) {
     log,
     mark: () => log.length,
     since: (mark) => log.slice(mark),
+    /** Resolves once a request whose URL contains `part` has been sent (at the latest after `timeoutMs`). */
+    async sent(part, timeoutMs = 8_000) {
+      const end = Date.now() + timeoutMs;
+      while (!log.some((e) => e.url.includes(part)) && Date.now() < end) await sleep(50);
+    },
     /** Resolves once nothing has been pending for `quietMs`. */
     async idle(quietMs = 700, timeoutMs = 30_000) {
       const end = Date.now() + timeoutMs;
