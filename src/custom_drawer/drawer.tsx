@@ -28,21 +28,7 @@ import type { Auth } from '../models/auth';
 import { useNav } from '../ui/nav';
 import { useAuth, useRoutes } from '../ui/session';
 import { getVersionData } from '../version';
-import {
-  ColisListeScreen,
-  ColisListeScreenEnLivraison,
-  ColisListeScreenEnTransit,
-  ColisListeScreenLivrer,
-  ColisListeScreenRamassage,
-  ColisListeScreenRetour,
-  ColisListeScreenTentativeDeLivraison,
-} from '../Screens/Colis/colisListes';
-import { ColisListePaiementScreen } from '../Screens/Colis/ColisListePaiementScreen';
-import { ColisListeScreenCorbeille } from '../Screens/Colis/ColisListeScreenCorbeille';
-import { ColisSuiviScreen } from '../Screens/Colis/ColisSuiviScreen';
-import { ColisListeVersementScreen } from '../Screens/Versement/ColisListeVersementScreen';
-import { ColisAddScreen } from '../Screens/Colis/ColisAddScreen';
-import { ColisListeEnAttenteScreen } from '../Screens/Colis/ColisListeEnAttenteScreen';
+import { Destination } from './destination';
 import { DrawerIndex } from './drawerIndex';
 import './drawer.css';
 
@@ -54,20 +40,20 @@ export { DrawerIndex };
  */
 export const drawerScreens: Record<DrawerIndex, ((auth: Auth) => ReactElement) | null> = {
   [DrawerIndex.HOME]: null,
-  [DrawerIndex.AddColi]: (auth) => <ColisAddScreen auth={auth} />,
-  [DrawerIndex.ListeColi]: (auth) => <ColisListeScreen auth={auth} />,
-  [DrawerIndex.ListeColiEnAttente]: (auth) => <ColisListeEnAttenteScreen auth={auth} />,
-  [DrawerIndex.ListeColisRamassage]: (auth) => <ColisListeScreenRamassage auth={auth} />,
-  [DrawerIndex.ListeColisEnTransit]: (auth) => <ColisListeScreenEnTransit auth={auth} />,
-  [DrawerIndex.ListeColiEnLivraison]: (auth) => <ColisListeScreenEnLivraison auth={auth} />,
-  [DrawerIndex.TentativeDeLivraison]: (auth) => <ColisListeScreenTentativeDeLivraison auth={auth} />,
-  [DrawerIndex.Livrer]: (auth) => <ColisListeScreenLivrer auth={auth} />,
-  [DrawerIndex.Retour]: (auth) => <ColisListeScreenRetour auth={auth} />,
-  [DrawerIndex.Corbeille]: (auth) => <ColisListeScreenCorbeille auth={auth} />,
-  [DrawerIndex.ListeColiPaiement]: (auth) => <ColisListePaiementScreen auth={auth} />,
+  [DrawerIndex.AddColi]: (auth) => <Destination draw={(d) => <d.ColisAddScreen auth={auth} />} />,
+  [DrawerIndex.ListeColi]: (auth) => <Destination draw={(d) => <d.ColisListeScreen auth={auth} />} />,
+  [DrawerIndex.ListeColiEnAttente]: (auth) => <Destination draw={(d) => <d.ColisListeEnAttenteScreen auth={auth} />} />,
+  [DrawerIndex.ListeColisRamassage]: (auth) => <Destination draw={(d) => <d.ColisListeScreenRamassage auth={auth} />} />,
+  [DrawerIndex.ListeColisEnTransit]: (auth) => <Destination draw={(d) => <d.ColisListeScreenEnTransit auth={auth} />} />,
+  [DrawerIndex.ListeColiEnLivraison]: (auth) => <Destination draw={(d) => <d.ColisListeScreenEnLivraison auth={auth} />} />,
+  [DrawerIndex.TentativeDeLivraison]: (auth) => <Destination draw={(d) => <d.ColisListeScreenTentativeDeLivraison auth={auth} />} />,
+  [DrawerIndex.Livrer]: (auth) => <Destination draw={(d) => <d.ColisListeScreenLivrer auth={auth} />} />,
+  [DrawerIndex.Retour]: (auth) => <Destination draw={(d) => <d.ColisListeScreenRetour auth={auth} />} />,
+  [DrawerIndex.Corbeille]: (auth) => <Destination draw={(d) => <d.ColisListeScreenCorbeille auth={auth} />} />,
+  [DrawerIndex.ListeColiPaiement]: (auth) => <Destination draw={(d) => <d.ColisListePaiementScreen auth={auth} />} />,
   // Opened without the session: it reads the root's.
-  [DrawerIndex.SuiviColi]: () => <ColisSuiviScreen />,
-  [DrawerIndex.Versement]: (auth) => <ColisListeVersementScreen auth={auth} />,
+  [DrawerIndex.SuiviColi]: () => <Destination draw={(d) => <d.ColisSuiviScreen />} />,
+  [DrawerIndex.Versement]: (auth) => <Destination draw={(d) => <d.ColisListeVersementScreen auth={auth} />} />,
   [DrawerIndex.ChangeLang]: null,
 };
 

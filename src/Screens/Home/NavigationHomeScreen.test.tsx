@@ -52,6 +52,14 @@ it('shows the figures as received, a missing one as null, amounts with DA', asyn
   expect(server.requests.find((r) => r.url === '/api/dashboard')).toMatchObject({ method: 'POST', body: '' });
 });
 
+/** The search dialog's first field, once the dialog (fetched on the first tap) is drawn. */
+const searchField = () =>
+  waitFor(() => {
+    const input = document.querySelector<HTMLInputElement>('.filter-body ion-input input');
+    if (!input) throw new Error('the search dialog is not drawn yet');
+    return input;
+  });
+
 it.each([
   ['none', [], 'aucun colis trouvée'],
   ['one', [{ id: 1, barcode: 'K1' }], 'Colis créé'], // the timeline, with the history looked up
@@ -61,7 +69,7 @@ it.each([
   const user = userEvent.setup();
   renderScreen(home);
   await user.click(await screen.findByLabelText('Rechercher ici…'));
-  const input = (await waitFor(() => document.querySelector('.filter-body ion-input input'))) as HTMLInputElement;
+  const input = await searchField();
   await user.type(input, 'K');
   await user.click(screen.getByText('Recherche'));
   expect(await screen.findByText(shown)).toBeInTheDocument();
@@ -73,7 +81,7 @@ it('"Annuler" clears the search fields without a request', async () => {
   const user = userEvent.setup();
   renderScreen(home);
   await user.click(await screen.findByLabelText('Rechercher ici…'));
-  const input = (await waitFor(() => document.querySelector('.filter-body ion-input input'))) as HTMLInputElement;
+  const input = await searchField();
   await user.type(input, 'K9');
   await user.click(screen.getByText('Annuler'));
   // Once drawn, the button carries its label on its inner native button.

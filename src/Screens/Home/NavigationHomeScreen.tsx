@@ -6,19 +6,19 @@ import { IonIcon } from '../../ui/ionic/IonIcon';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { search } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
 import { useLang } from '../../components/applocal';
 import { DrawerButton, DrawerHost, DrawerIndex, drawerScreens } from '../../custom_drawer/drawer';
 import type { Auth } from '../../models/auth';
 import { debug } from '../../Route/log';
 import { getDashboard } from '../../Route/parcels';
-import { ColisListeVersementScreen } from '../Versement/ColisListeVersementScreen';
+import { Destination, loadDestinations } from '../../custom_drawer/destination';
 import { useWilayaList } from '../Colis/useColisListe';
 import { amountDA } from '../../ui/format';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { figuresOf, noFigures, type Figures } from './dashboard';
-import { DashboardSearch } from './DashboardSearch';
+import { whenIdle } from '../../ui/idle';
 import './NavigationHomeScreen.css';
 import '../../ui/titleBar.css';
 
@@ -56,9 +56,13 @@ interface MoneyCard {
   open: Open;
 }
 
+// The search dialog (date and wilaya pickers) is fetched once the dashboard has settled, or on the first tap.
+const loadSearch = () => import('./DashboardSearch');
+const DashboardSearch = lazy(() => loadSearch().then((m) => ({ default: m.DashboardSearch })));
+
 const moneyCards: MoneyCard[][] = [
   [
-    { title: 'Livraison Payé', count: 'payé', amount: 'Chiffrepayé', open: (auth) => <ColisListeVersementScreen auth={auth} statut="recu" /> },
+    { title: 'Livraison Payé', count: 'payé', amount: 'Chiffrepayé', open: (auth) => <Destination draw={(d) => <d.ColisListeVersementScreen auth={auth} statut="recu" />} /> },
     { title: 'Livraison Impayé', count: 'impayé', amount: 'Chiffreimpayé', open: null },
   ],
   [
@@ -75,6 +79,17 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
   const [figures, setFigures] = useState<Figures>(noFigures);
   const wilayaList = useWilayaList();
   const [searchOpen, setSearchOpen] = useState(false);
+  // Drawn from the first tap on, then kept, so what was typed in it stays.
+  const [searchUsed, setSearchUsed] = useState(false);
+
+  useEffect(
+    () =>
+      whenIdle(() => {
+        void loadDestinations().catch(() => undefined);
+        void loadSearch().catch(() => undefined);
+      }),
+    [],
+  );
 
   // Loaded once, with the token the dashboard was opened with.
   useEffect(() => {
@@ -106,7 +121,13 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
           </IonButtons>
           <IonTitle className="centred-title">{t('dashboard')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton aria-label={t('rechercheHere')} onClick={() => setSearchOpen(true)}>
+            <IonButton
+              aria-label={t('rechercheHere')}
+              onClick={() => {
+                setSearchUsed(true);
+                setSearchOpen(true);
+              }}
+            >
               <IonIcon slot="icon-only" icon={search} />
             </IonButton>
           </IonButtons>
@@ -146,7 +167,11 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
           ))}
         </div>
       </IonContent>
-      <DashboardSearch auth={auth} isOpen={searchOpen} onClose={() => setSearchOpen(false)} wilayaList={wilayaList} />
+      {searchUsed && (
+        <Suspense fallback={null}>
+          <DashboardSearch auth={auth} isOpen={searchOpen} onClose={() => setSearchOpen(false)} wilayaList={wilayaList} />
+        </Suspense>
+      )}
     </DrawerHost>
   );
 }
