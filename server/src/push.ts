@@ -12,8 +12,21 @@ export interface PushStream {
   end(): void;
 }
 
-// Open streams by device token, per database so that servers in one process (tests) stay apart.
-const streamsByDb = new WeakMap<Db, Map<string, Set<PushStream>>>();
+/** A map by device token for each database, so that servers in one process (tests) stay apart. */
+function perDb<V>(): (db: Db) => Map<string, V> {
+  const maps = new WeakMap<Db, Map<string, V>>();
+  return (db) => {
+    let map = maps.get(db);
+    if (!map) {
+      map = new Map();
+      maps.set(db, map);
+    }
+    return map;
+  };
+}
+
+// Open streams by device token.
+const streamsOf = perDb<Set<PushStream>>();
 
 // Like FCM for a device that is offline, a message for a registered device without an open stream
 // waits a while and is delivered when the device connects: the app starts listening only once its
@@ -24,31 +37,13 @@ interface Held {
   event: string;
   at: number;
 }
-const heldByDb = new WeakMap<Db, Map<string, Held[]>>();
-
-function heldOf(db: Db): Map<string, Held[]> {
-  let map = heldByDb.get(db);
-  if (!map) {
-    map = new Map();
-    heldByDb.set(db, map);
-  }
-  return map;
-}
+const heldOf = perDb<Held[]>();
 
 function hold(db: Db, deviceToken: string, event: string, now: number): void {
   const map = heldOf(db);
   const list = (map.get(deviceToken) ?? []).filter((h) => now - h.at < heldForMs);
   list.push({ event, at: now });
   map.set(deviceToken, list.slice(-maxHeldPerDevice));
-}
-
-function streamsOf(db: Db): Map<string, Set<PushStream>> {
-  let map = streamsByDb.get(db);
-  if (!map) {
-    map = new Map();
-    streamsByDb.set(db, map);
-  }
-  return map;
 }
 
 export function openStreamCount(db: Db, deviceToken: string): number {

@@ -2,23 +2,14 @@
 // chunk is there (normally already, since the dashboard fetches it once it has settled).
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, type ReactElement } from 'react';
+import { loadOnce } from '../ui/loadOnce';
 
 export type Destinations = typeof import('./destinations');
 
 let loaded: Destinations | null = null;
-let loading: Promise<Destinations> | null = null;
 
 /** Fetches the destinations chunk once; a failed fetch is tried again on the next call. */
-export function loadDestinations(): Promise<Destinations> {
-  loading ??= import('./destinations').then(
-    (m) => (loaded = m),
-    (e: unknown) => {
-      loading = null;
-      throw e;
-    },
-  );
-  return loading;
-}
+export const loadDestinations = loadOnce(() => import('./destinations').then((m) => (loaded = m)));
 
 export function Destination({ draw }: { draw: (d: Destinations) => ReactElement }) {
   const [screens, setScreens] = useState(loaded);

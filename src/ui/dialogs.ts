@@ -1,17 +1,10 @@
 // Alerts with an icon by kind, and modal progress dialogs, called imperatively like the screens'
 // behaviour reads: `await showAlert(...)`, `await withProgress(text, request)`.
 import type { AlertButton, AlertInput } from '@ionic/core/components';
+import { loadOnce } from './loadOnce';
 
-let elements: Promise<typeof import('./overlayElements')> | null = null;
 /** The alert and progress elements; their code is fetched once, on first use or when idle. */
-export function loadOverlays(): Promise<typeof import('./overlayElements')> {
-  if (!elements) {
-    elements = import('./overlayElements');
-    // A failed fetch (offline web start) is tried again next time.
-    elements.catch(() => (elements = null));
-  }
-  return elements;
-}
+export const loadOverlays = loadOnce(() => import('./overlayElements'));
 
 export type AlertKind = 'info' | 'warning' | 'error' | 'success' | 'question';
 
