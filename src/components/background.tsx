@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
 import './background.css';
 
-const img = (name: string) => `assets/images/${name}`;
+// Drawn as backgrounds, the pictures cost the starting page as little as possible: each corner's
+// layers come pre-composed in one file (two fetches and decodes rather than four), and the logo,
+// already loaded by the start-up picture, has no element whose load event the page must handle.
+const corners = { backgroundImage: 'url(assets/images/login-top.png), url(assets/images/login-bottom.png)' };
+const logo = { backgroundImage: 'url(assets/images/Korvane-Logo-3.png)' };
 
-// The four decorative layers are one element's backgrounds (first listed is drawn on top): as
-// separate images each load would lay out and repaint the page while the login is starting.
-const layers = { backgroundImage: ['top2.png', 'top1.png', 'bottom2.png', 'bottom1.png'].map((n) => `url(${img(n)})`).join(', ') };
-
-/** The account screens' page: decorative layers and the logo, kept to the right edge in both languages. */
+/** The account screens' page: the corner drawings and the logo, kept to the right edge in both languages. */
 export function Background({ children }: { children: ReactNode }) {
   return (
-    <div className="background" style={layers}>
-      <img className="background-logo" src={img('Korvane-Logo-3.png')} alt="Korvane" />
+    <div className="background" style={corners}>
+      <div className="background-logo" role="img" aria-label="Korvane" style={logo} />
       <div className="background-content">{children}</div>
     </div>
   );
