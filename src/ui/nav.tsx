@@ -37,7 +37,9 @@ export function useNav(): Navigator {
 /** The id of the page a component is drawn in, for `replace`. */
 export const usePageId = () => useContext(PageContext);
 
-const still = { animated: false };
+// A fresh options object per call: the nav element keeps its own delegate in the object it is given,
+// and a shared one would hand a later stack the delegate of an earlier, unmounted one.
+const still = () => ({ animated: false });
 
 interface StackNavigator extends Navigator {
   _init(slot: string, e: ReactElement): () => ReactElement;
@@ -52,24 +54,37 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
   let historyDepth = 0;
   let ignoredPops = 0;
   const page = (slot: string | null): Page => ({ id: nextId++, slot });
+  // The first page is drawn into the nav element up front and handed over as its root only when
+  // the stack first changes: a start that stays on its first screen skips the nav element's
+  // root transition. Transitions queue in call order, so the root is in place before the change.
+  let pendingRoot: (() => ReactElement) | null = null;
+  const stack = (): HTMLIonNavElement | null => {
+    const n = el();
+    if (n && pendingRoot) {
+      void n.setRoot(pendingRoot, undefined, still());
+      pendingRoot = null;
+    }
+    return n;
+  };
 
   const nav: StackNavigator = {
     _init(slot, element) {
       const p = page(slot);
       pages = [p];
-      return wrap(p.id, element);
+      pendingRoot = wrap(p.id, element);
+      return pendingRoot;
     },
     push(element) {
       const p = page(null);
       pages.push(p);
-      void el()?.push(wrap(p.id, element));
+      void stack()?.push(wrap(p.id, element));
       history.pushState({ korvane: pages.length }, '');
       historyDepth++;
     },
     pop() {
       if (pages.length <= 1) return;
       pages.pop();
-      void el()?.pop();
+      void stack()?.pop();
       if (historyDepth > 0) {
         historyDepth--;
         ignoredPops++;
@@ -84,33 +99,33 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
       historyDepth = Math.max(0, historyDepth - 1);
       if (pages.length <= 1) return;
       pages.pop();
-      void el()?.pop();
+      void stack()?.pop();
     },
     replace(pageId, element) {
       const index = pages.findIndex((p) => p.id === pageId);
       if (index < 0) return;
       const p = page(null);
       pages[index] = p;
-      const n = el();
+      const n = stack();
       if (!n) return;
       if (index === pages.length - 1 && index > 0) {
-        void n.push(wrap(p.id, element)).then(() => n.removeIndex(index, 1, still));
+        void n.push(wrap(p.id, element)).then(() => n.removeIndex(index, 1, still()));
       } else {
-        void n.insert(index, wrap(p.id, element), still).then(() => n.removeIndex(index + 1, 1, still));
+        void n.insert(index, wrap(p.id, element), still()).then(() => n.removeIndex(index + 1, 1, still()));
       }
     },
     resetTo(element) {
       const p = page(null);
       pages = [p];
-      void el()?.setRoot(wrap(p.id, element));
+      void stack()?.setRoot(wrap(p.id, element));
     },
     setFirst(slot, element) {
       if (pages.length === 0 || pages[0].slot === slot) return;
       const p = page(slot);
       pages[0] = p;
-      const n = el();
+      const n = stack();
       if (!n) return;
-      void n.insert(0, wrap(p.id, element), still).then(() => n.removeIndex(1, 1, still));
+      void n.insert(0, wrap(p.id, element), still()).then(() => n.removeIndex(1, 1, still()));
     },
     isFirst: (pageId) => pages.length > 0 && pages[0].id === pageId && pages[0].slot !== null,
     depth: () => pages.length,
@@ -168,7 +183,7 @@ export function NavStack({ slot, first, page = (c) => c }: NavStackProps) {
 
   return (
     <NavContext.Provider value={nav}>
-      <NavHost ref={ref} root={root.current} delegate={delegate} swipeGesture={false}>
+      <NavHost ref={ref} delegate={delegate} swipeGesture={false}>
         {firstPage && createPortal(firstPage.render(), firstPage.div, 'first')}
         {views}
       </NavHost>
@@ -183,7 +198,7 @@ const NavHost = createComponent({
   events: {} as never,
   defineCustomElement: defineNav,
 }) as unknown as React.ForwardRefExoticComponent<
-  { root: unknown; delegate: FrameworkDelegate; swipeGesture: boolean; children?: React.ReactNode } & React.RefAttributes<HTMLIonNavElement>
+  { delegate: FrameworkDelegate; swipeGesture: boolean; children?: React.ReactNode } & React.RefAttributes<HTMLIonNavElement>
 >;
 
 interface FirstPage {

@@ -35,7 +35,8 @@ describe('NotificationScreen', () => {
     expect(cardOf('Notification 17')).toHaveClass('read');
     expect(list[0]).toMatchObject({ read_at: 1 }); // the home's own list sees it
     await waitFor(() => expect(sent()).toEqual([['marqueAsRead', '{"id":17}']]));
-    expect(rec.requests.find((r) => r.url.includes('GetColiManifest'))?.url).toMatch(/\/GetColiManifest\?etat=0$/);
+    // The opened list asks for its manifests once drawn; that request may reach the server after the mark.
+    await waitFor(() => expect(rec.requests.find((r) => r.url.includes('GetColiManifest'))?.url).toMatch(/\/GetColiManifest\?etat=0$/));
   });
 
   it('a read notification (even "0" as text) sends nothing and still opens its item', async () => {
