@@ -1,5 +1,5 @@
 import { IonApp } from '@ionic/react';
-import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { NavStack, useNav } from './nav';
@@ -28,7 +28,7 @@ function Root() {
 const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.querySelector('p')?.textContent);
 
 describe('NavStack', () => {
-  // Each stack is mounted afresh: a later stack must not be served by the page drawer of an
+  // Each start mounts a fresh stack (the test setup unmounts after each test): a later stack must not be served by the page drawer of an
   // earlier, unmounted one (their pages would stay empty).
   it.each([1, 2])('start %i: the first page, a push and back, then the root choosing another first screen', async () => {
     render(
@@ -45,6 +45,5 @@ describe('NavStack', () => {
 
     fireEvent.click(screen.getByText('sign in'));
     await waitFor(() => expect(pages()).toEqual(['Home']));
-    cleanup();
   });
 });
