@@ -85,6 +85,17 @@ describe('answer decoding', () => {
     expect((await ApiClient.read('t', '/x')).body).toEqual({ nom: 'Béjaïa' });
   });
 
+  it.each([
+    ['no charset', 'application/json'],
+    ['no content type', null],
+    ['a wrong charset', 'application/json; charset=iso-8859-1'],
+  ])("reads the app's own files as UTF-8 with %s", async (_name, contentType) => {
+    reply = { contentType, body: Buffer.from('{"welcome":"مرحباً بك","forgetPassword":"Mot de passe oublié ?"}', 'utf8') };
+    const { body } = await ApiClient.readAsset('assets/lang/ar.json');
+    expect(body).toEqual({ welcome: 'مرحباً بك', forgetPassword: 'Mot de passe oublié ?' });
+    expect(rec.requests[0].url).toBe('/assets/lang/ar.json');
+  });
+
   it('falls back to Latin-1 for an unknown charset', () => {
     expect(decodeBody(new Uint8Array([0xe9]).buffer, 'text/plain; charset=nonsense')).toBe('é');
   });

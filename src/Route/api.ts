@@ -64,6 +64,8 @@ interface Send {
   method: 'GET' | 'POST';
   headers: Record<string, string>;
   body?: string;
+  /** The app's own files are UTF-8 whatever the serving side declares (or leaves out). */
+  utf8?: boolean;
 }
 
 async function send(req: Send): Promise<{ status: number; text: string }> {
@@ -79,7 +81,8 @@ async function send(req: Send): Promise<{ status: number; text: string }> {
       cache: 'no-store',
     });
     const bytes = await res.arrayBuffer();
-    return { status: res.status, text: decodeBody(bytes, res.headers.get('content-type')) };
+    const text = req.utf8 ? new TextDecoder('utf-8').decode(bytes) : decodeBody(bytes, res.headers.get('content-type'));
+    return { status: res.status, text };
   } catch (e) {
     if (controller.signal.aborted) throw new ApiError('The server did not answer in time', 'timeout');
     throw new ApiError('No answer from the server: ' + (e instanceof Error ? e.message : String(e)), 'network');
@@ -150,9 +153,13 @@ export const ApiClient = {
     return { ...parse(r.status, r.text), text: r.text };
   },
 
-  /** One of the app's own files (translations), relative to where the app is served from. */
+  /**
+   * One of the app's own files (translations), relative to where the app is served from. Always
+   * UTF-8: plain static servers and the native shells' asset servers name no charset, and the
+   * Latin-1 rule of the server's answers would garble every accent and all of the Arabic.
+   */
   readAsset: async (path: string): Promise<ApiAnswer> => {
-    const r = await send({ url: new URL(path, document.baseURI).href, method: 'GET', headers: {} });
+    const r = await send({ url: new URL(path, document.baseURI).href, method: 'GET', headers: {}, utf8: true });
     if (r.status !== 200) throw new ApiError(`Asset ${path} answered ${r.status}`, 'format');
     return parse(r.status, r.text);
   },
