@@ -78,6 +78,51 @@ describe('sign-in', () => {
     expect(restored.token).toBe(token);
   });
 
+  describe('when the session cannot be stored', () => {
+    // A previous user's session is still stored: it must not come back at the next start either.
+    const storeOldSession = () => {
+      p.store.set('userData', JSON.stringify({ token: p.tokenVault.secure ? null : 'old-token', userId: '9', profileId: 'Client', expiryDate: localIso(new Date(Date.now() + 3600_000)) }));
+      if (p.tokenVault.secure) p.vault.token = 'old-token';
+    };
+    // The refusal quotes the value it was given, as some stores do: the log must still not show the token.
+    const refuse = (key: string, value: string) => {
+      throw new DOMException(`Setting the value of '${key}' exceeded the quota: ${value}`, 'QuotaExceededError');
+    };
+
+    it.each([
+      ['web storage full', false, 'preferences'],
+      ['keystore refuses the token', true, 'vault'],
+      ['preference store refuses the record after the keystore took the token', true, 'userData'],
+    ] as const)('%s: signed in in memory, nothing restorable stored', async (_name, secureVault, refusing) => {
+      p = memoryPlatform({ secureVault });
+      installPlatform(p);
+      storeOldSession();
+      const set = p.preferences.set;
+      if (refusing === 'vault') p.tokenVault.set = async (t) => refuse('token', t);
+      else p.preferences.set = async (k, v) => (refusing === 'preferences' || k === 'userData' ? refuse(k, v) : set(k, v));
+      const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+
+      const auth = new Auth();
+      const announced = vi.fn();
+      auth.subscribe(announced);
+      expect(await auth.login('livreur@korvane.dz', demoPassword)).toBeNull();
+      expect(auth.isAuth).toBe(true);
+      expect(auth.profileId).toBe('Coursier');
+      expect(auth.authTimer).not.toBeNull();
+      expect(announced).toHaveBeenCalledTimes(1);
+      const row = server.db.prepare("select count(*) n from fcm_tokens f join users u on u.id = f.user_id where u.email = 'livreur@korvane.dz'").get() as { n: number };
+      expect(row.n).toBe(1);
+
+      const logged = JSON.stringify(log.mock.calls);
+      expect(logged).toContain('could not be stored');
+      expect(logged).not.toContain(auth.accessToken!);
+      expect(p.store.has('userData')).toBe(false);
+      expect(p.vault.token).toBeNull();
+      expect(await new Auth().tryAutoLogin()).toBe(false);
+      await auth.logout();
+    });
+  });
+
   it('gives null and stays signed out when the server cannot be reached', async () => {
     await server.close();
     const auth = new Auth();

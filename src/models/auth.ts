@@ -72,8 +72,7 @@ export class Auth {
       this.permissions = Array.isArray(session.permissions) ? session.permissions : null;
       this.expiryDate = expiry;
 
-      await platform.preferences.set('syncronisationData', localStamp(new Date()) + '.000');
-      await writeUserData(this.storedForm());
+      await this.storeSession();
       try {
         await this.sendTokenFCM();
       } catch (e) {
@@ -86,6 +85,27 @@ export class Auth {
     } catch (e) {
       debug('sign-in failed:', e instanceof ApiError ? `${e.reason}: ${e.message}` : e instanceof Error ? e.message : String(e));
       return null;
+    }
+  }
+
+  /**
+   * A storage that refuses the session does not stop the sign-in: it completes in memory, and the
+   * next start asks to sign in again. What the error says is logged with the token taken out.
+   */
+  private async storeSession(): Promise<void> {
+    const logFailure = (what: string, e: unknown) => {
+      const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
+      debug(what + ' could not be stored:', this.accessToken ? text.split(this.accessToken).join('[hidden]') : text);
+    };
+    try {
+      await platform.preferences.set('syncronisationData', localStamp(new Date()) + '.000');
+    } catch (e) {
+      logFailure('syncronisationData', e);
+    }
+    try {
+      await writeUserData(this.storedForm());
+    } catch (e) {
+      logFailure('the session', e);
     }
   }
 

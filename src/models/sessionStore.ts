@@ -14,13 +14,24 @@ export async function readUserData(): Promise<JsonObject | null> {
   return data;
 }
 
+/**
+ * Stores a new session. On failure (a full web storage, a keystore that refuses the write) it throws
+ * after removing what it had begun: the previous record goes first, so a new keystore token is never
+ * read back with an older record, nor a half-written one with the previous token.
+ */
 export async function writeUserData(data: JsonObject): Promise<void> {
-  if (platform.tokenVault.secure) {
-    if (typeof data.token === 'string') await platform.tokenVault.set(data.token);
-    else await platform.tokenVault.remove();
-    data = { ...data, token: null };
+  try {
+    await platform.preferences.remove(userDataKey);
+    if (platform.tokenVault.secure) {
+      if (typeof data.token === 'string') await platform.tokenVault.set(data.token);
+      else await platform.tokenVault.remove();
+      data = { ...data, token: null };
+    }
+    await platform.preferences.set(userDataKey, JSON.stringify(data));
+  } catch (e) {
+    await Promise.allSettled([platform.preferences.remove(userDataKey), platform.tokenVault.remove()]);
+    throw e;
   }
-  await platform.preferences.set(userDataKey, JSON.stringify(data));
 }
 
 export async function clearStoredSession(): Promise<void> {
