@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { servePlain } from './fixtures/plainStatic';
 import { accounts, demoPassword, fillLogin, openApp, storedPreferences } from './helpers';
@@ -60,4 +60,61 @@ test('a full web storage still signs in, and the next start asks to sign in agai
   await page.reload();
   await expect(page.locator('.login-title')).toBeVisible();
   await expect(page.locator('.home-tile')).toHaveCount(0);
+});
+
+test.describe('a refused sign-in says why', () => {
+  const serverError = {
+    fr: 'Le serveur a répondu par une erreur. Réessayez dans un moment.',
+    ar: 'ردّ الخادم بخطأ. أعد المحاولة بعد قليل.',
+  };
+  const tooMany = {
+    fr: 'Trop de tentatives de connexion. Patientez un moment, puis réessayez.',
+    ar: 'محاولات تسجيل دخول كثيرة. انتظر قليلاً ثم أعد المحاولة.',
+  };
+  const json = (status: number, body: unknown) => ({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+  const cases = [
+    ['429 with the server sentence', json(429, { error: true, message: 'Trop de tentatives de connexion, réessayez dans une minute.' }), 'Trop de tentatives de connexion, réessayez dans une minute.'],
+    ['429 without one', { status: 429, contentType: 'text/plain', body: '' }, tooMany.fr],
+    ['500 with a message', json(500, { error: true, message: 'Erreur interne du serveur' }), 'Erreur interne du serveur'],
+    ['a gateway page', { status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }, serverError.fr],
+  ] as const;
+
+  async function attempt(page: Page, expected: string) {
+    await page.locator('button.login-button').click();
+    const alert = page.locator('ion-alert');
+    await expect(alert).toContainText(expected);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('ion-input input[type=email]')).toHaveValue(accounts.merchant);
+  }
+
+  test('in French, for each kind of answer', async ({ page }, info) => {
+    await openApp(page);
+    await fillLogin(page, accounts.merchant, demoPassword);
+    for (const [name, answer, expected] of cases) {
+      await page.unroute('**/api/auth/login');
+      await page.route('**/api/auth/login', (route) => route.fulfill(answer));
+      await attempt(page, expected);
+      await page.screenshot({ path: info.outputPath(`refused-${name.replace(/\W+/g, '-')}.png`) });
+      await page.locator('ion-alert button').click();
+      await expect(page.locator('ion-alert')).toHaveCount(0);
+    }
+    // The network sentence only when nothing came back at all.
+    await page.unroute('**/api/auth/login');
+    await page.route('**/api/auth/login', (route) => route.abort('connectionrefused'));
+    await attempt(page, 'Vérifiez votre réseau');
+  });
+
+  test('in Arabic', async ({ page }, info) => {
+    await openApp(page);
+    await page.getByRole('button', { name: 'AR' }).click();
+    await expect(page.locator('html')).toHaveAttribute('dir', 'rtl');
+    await fillLogin(page, accounts.merchant, demoPassword);
+    await page.route('**/api/auth/login', (route) => route.fulfill({ status: 429, body: '' }));
+    await attempt(page, tooMany.ar);
+    await page.screenshot({ path: info.outputPath('refused-429-ar.png') });
+    await page.locator('ion-alert button').click();
+    await page.unroute('**/api/auth/login');
+    await page.route('**/api/auth/login', (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html></html>' }));
+    await attempt(page, serverError.ar);
+  });
 });

@@ -17,6 +17,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     readonly reason: 'network' | 'timeout' | 'format',
+    /** The status of an answer that came back unreadable ('format'). */
+    readonly status?: number,
   ) {
     super(message);
     this.name = 'ApiError';
@@ -95,7 +97,7 @@ function parse(status: number, text: string): ApiAnswer {
   try {
     return { status, body: JSON.parse(text) as Json };
   } catch {
-    throw new ApiError(`Answer of status ${status} is not JSON`, 'format');
+    throw new ApiError(`Answer of status ${status} is not JSON`, 'format', status);
   }
 }
 

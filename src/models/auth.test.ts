@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
+import { startRecorder, type Reply } from '../testing/recorder';
 import { demoPassword, startStandIn, type StandIn } from '../testing/standIn';
 import { Auth } from './auth';
 import { localIso } from './dates';
@@ -128,7 +129,38 @@ describe('sign-in', () => {
     const auth = new Auth();
     expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
     expect(auth.isAuth).toBe(false);
+    expect(auth.signInFailure).toEqual({ kind: 'noAnswer' });
     server = await startStandIn();
+  });
+
+  it("records the stand-in's too-many-attempts sentence", async () => {
+    await server.close();
+    server = await startStandIn({ KORVANE_LOGIN_RATE_PER_MINUTE: '1' });
+    const auth = new Auth();
+    expect(await auth.login('marchand@korvane.dz', 'wrong')).toBe('-1');
+    expect(auth.signInFailure).toBeNull();
+    expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
+    expect(auth.signInFailure).toEqual({ kind: 'message', message: 'Trop de tentatives de connexion, réessayez dans une minute.' });
+    expect(auth.isAuth).toBe(false);
+  });
+
+  it.each([
+    ['a 429 without a sentence', { status: 429, body: '{}' }, { kind: 'tooManyAttempts' }],
+    ['a 429 that is not JSON', { status: 429, contentType: 'text/plain', body: 'Too Many Requests' }, { kind: 'tooManyAttempts' }],
+    ['a 500 with a message', { status: 500, body: '{"error":true,"message":"Erreur interne du serveur"}' }, { kind: 'message', message: 'Erreur interne du serveur' }],
+    ['a gateway page', { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }, { kind: 'serverError' }],
+    ['a JSON answer of another shape', { status: 200, body: '{"ok":true}' }, { kind: 'serverError' }],
+    ['an empty message', { status: 503, body: '{"message":" "}' }, { kind: 'serverError' }],
+  ] as Array<[string, Reply, unknown]>)('records why for %s', async (_name, reply, failure) => {
+    const rec = await startRecorder(() => reply);
+    try {
+      const auth = new Auth();
+      expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
+      expect(auth.signInFailure).toEqual(failure);
+      expect(auth.isAuth).toBe(false);
+    } finally {
+      await rec.close();
+    }
   });
 });
 

@@ -13,6 +13,31 @@ const maxTimerMs = 2 ** 31 - 1;
 
 const storedText = (v: Json | undefined): string | null => (v === undefined || v === null ? null : textOf(v));
 
+/** Why the last sign-in ended without a session, when the answer was not an integer code. */
+export type SignInFailure =
+  | { kind: 'message'; message: string } // the server's own sentence, from a JSON answer
+  | { kind: 'tooManyAttempts' } // 429 without a sentence
+  | { kind: 'serverError' } // an answer came, but not one the app can read
+  | { kind: 'noAnswer' };
+
+class SignInRefused extends Error {
+  constructor(readonly failure: SignInFailure) {
+    super('Sign-in refused: ' + (failure.kind === 'message' ? failure.message : failure.kind));
+  }
+}
+
+function refusalOf(status: number, body: Json): SignInFailure {
+  if (isObject(body) && typeof body.message === 'string' && body.message.trim() !== '') return { kind: 'message', message: body.message.trim() };
+  return status === 429 ? { kind: 'tooManyAttempts' } : { kind: 'serverError' };
+}
+
+function failureOf(e: unknown): SignInFailure {
+  if (e instanceof SignInRefused) return e.failure;
+  if (e instanceof ApiError && e.reason !== 'format') return { kind: 'noAnswer' };
+  if (e instanceof ApiError && e.status === 429) return { kind: 'tooManyAttempts' };
+  return { kind: 'serverError' };
+}
+
 export class Auth {
   accessToken: string | null = null;
   expiryDate: Date = new Date();
@@ -24,6 +49,8 @@ export class Auth {
   type_livreur: string | null = null;
   permissions: Json[] | null = null;
   authTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Set when the last `login` gave null without signing in; the login screen says it. */
+  signInFailure: SignInFailure | null = null;
 
   private readonly listeners = new Set<() => void>();
 
@@ -45,17 +72,18 @@ export class Auth {
     for (const l of [...this.listeners]) l();
   }
 
-  /** Gives the integer answer as text ("-1": wrong e-mail or password), or null. */
+  /** Gives the integer answer as text ("-1": wrong e-mail or password), or null; `signInFailure` then says why a null left no session. */
   async login(email: string, password: string): Promise<string | null> {
     return this._authenticate(email, password);
   }
 
   private async _authenticate(email: string, password: string): Promise<string | null> {
+    this.signInFailure = null;
     try {
-      const { body } = await postLogin(email, password);
+      const { status, body } = await postLogin(email, password);
       if (typeof body === 'number' && Number.isInteger(body)) return String(body);
       if (!Array.isArray(body) || body.length < 2 || !isObject(body[0]) || !isObject(body[1])) {
-        throw new Error('Unexpected sign-in answer');
+        throw new SignInRefused(refusalOf(status, body));
       }
       const [session, user] = body as [JsonObject, JsonObject];
       if (typeof session.access_token !== 'string') throw new Error('Sign-in answer without access_token');
@@ -84,6 +112,7 @@ export class Auth {
       return null;
     } catch (e) {
       debug('sign-in failed:', e instanceof ApiError ? `${e.reason}: ${e.message}` : e instanceof Error ? e.message : String(e));
+      this.signInFailure = failureOf(e);
       return null;
     }
   }

@@ -7,16 +7,12 @@ import { whenIdle } from '../../ui/idle';
 import { screenFailedTexts } from '../../ui/screenFailed';
 import { useNav, usePageId } from '../../ui/nav';
 import { useAuth, useRoutes } from '../../ui/session';
+import { signInFailureText } from './signInFailureText';
 import './LoginScreen.css';
 
 // The two screens behind the login's links load on first use, or once the login has settled.
 const loadForgotPassword = () => import('../ForgotPassword/ForgotPasswordScreen').then((m) => <m.ForgotPasswordScreen />);
 const loadRegister = () => import('../register/RegisterScreen').then((m) => <m.RegisterScreen />);
-
-const unreachable = {
-  fr: 'Connexion impossible pour le moment. Vérifiez votre réseau et réessayez.',
-  ar: 'تعذّر تسجيل الدخول حالياً. تحقّق من اتصالك بالشبكة وأعد المحاولة.',
-};
 
 export function LoginScreen() {
   const { t, lang, setLocale } = useLang();
@@ -55,7 +51,7 @@ export function LoginScreen() {
       // As the first screen, the root replaces this page itself when the session announces the sign-in.
       if (!nav.isFirst(pageId)) nav.replace(pageId, routes(auth.profileId === 'Coursier' ? '/homeCoursier' : '/home'));
     } else {
-      await showAlert({ kind: 'error', title: t('error'), message: unreachable[lang] });
+      await showAlert({ kind: 'error', title: t('error'), message: signInFailureText(auth.signInFailure, lang) });
     }
   };
 
