@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { servePlain } from './fixtures/plainStatic';
-import { accounts, demoPassword, fillLogin, openApp, storedPreferences } from './helpers';
+import { accounts, demoPassword, fillLogin, openApp, signOut, storedPreferences } from './helpers';
 
 const lang = (code: 'fr' | 'ar') => JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
 const fr = lang('fr');
@@ -117,4 +117,41 @@ test.describe('a refused sign-in says why', () => {
     await page.route('**/api/auth/login', (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html></html>' }));
     await attempt(page, serverError.ar);
   });
+});
+
+test('what was typed survives language switches and the update prompt, and goes with the sign-in', async ({ page }) => {
+  // The version check waits for the login to settle; its answer is held until the fields are typed.
+  let answer!: () => void;
+  const held = new Promise<void>((resolve) => (answer = resolve));
+  await page.route('**/api/version', async (route) => {
+    await held;
+    await route.fulfill({ status: 200, contentType: 'application/json', body: '{"etat":"1","version":"9.9.9+1"}' });
+  });
+  await openApp(page);
+  const email = page.locator('ion-input input[type=email]');
+  const password = page.locator('ion-input input[type=password]');
+  await fillLogin(page, accounts.merchant, demoPassword);
+
+  for (const code of ['AR', 'AR', 'FR', 'FR'] as const) {
+    // Each press rebuilds the root, even for the language in force: wait for the new login page.
+    const before = await email.elementHandle();
+    await page.getByRole('button', { name: code }).click();
+    await expect.poll(() => before!.evaluate((e) => e.isConnected)).toBe(false);
+    await expect(page.locator('html')).toHaveAttribute('dir', code === 'AR' ? 'rtl' : 'ltr');
+    await expect(email).toHaveValue(accounts.merchant);
+    await expect(password).toHaveValue(demoPassword);
+  }
+
+  answer();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt).toContainText('Please update to version 9.9.9+1.');
+  await prompt.getByRole('button', { name: 'Annuler' }).click();
+  await expect(email).toHaveValue(accounts.merchant);
+  await expect(password).toHaveValue(demoPassword);
+
+  await page.locator('button.login-button').click();
+  await expect(page.locator('.home-tile').first()).toBeVisible();
+  await signOut(page);
+  await expect(email).toHaveValue('');
+  await expect(password).toHaveValue('');
 });

@@ -25,7 +25,8 @@ import { getVersionData } from './version';
 export function resolveLocale(requested: string | null | undefined): LanguageCode {
   const match = supportedLocales.find((l) => l.code === requested?.split(/[-_]/)[0]);
   if (match) {
-    void platform.preferences.set('lang', match.code);
+    // A store that refuses the write (a full web storage) changes nothing here.
+    platform.preferences.set('lang', match.code).catch((e) => debug('"lang" could not be stored', String(e)));
     return match.code;
   }
   return supportedLocales[0].code;

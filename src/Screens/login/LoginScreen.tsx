@@ -7,6 +7,7 @@ import { whenIdle } from '../../ui/idle';
 import { screenFailedTexts } from '../../ui/screenFailed';
 import { useNav, usePageId } from '../../ui/nav';
 import { useAuth, useRoutes } from '../../ui/session';
+import { clearLoginDraft, loginDraft } from './loginDraft';
 import { signInFailureText } from './signInFailureText';
 import './LoginScreen.css';
 
@@ -20,8 +21,8 @@ export function LoginScreen() {
   const routes = useRoutes();
   const nav = useNav();
   const pageId = usePageId();
-  const [emailField, setEmail] = useState('');
-  const [passwordField, setPassword] = useState('');
+  const [emailField, setEmail] = useState(() => loginDraft.email);
+  const [passwordField, setPassword] = useState(() => loginDraft.password);
   const passwordFocus = useRef<HTMLIonInputElement>(null);
 
   useEffect(
@@ -48,6 +49,7 @@ export function LoginScreen() {
     if (result === '-1') {
       await showAlert({ kind: 'error', title: t('error'), message: t('emailOrPasswordFaild') });
     } else if (auth.isAuth) {
+      clearLoginDraft();
       // As the first screen, the root replaces this page itself when the session announces the sign-in.
       if (!nav.isFirst(pageId)) nav.replace(pageId, routes(auth.profileId === 'Coursier' ? '/homeCoursier' : '/home'));
     } else {
@@ -78,7 +80,7 @@ export function LoginScreen() {
             autocomplete="email"
             enterkeyhint="next"
             value={emailField}
-            onIonInput={(e) => setEmail(String(e.detail.value ?? ''))}
+            onIonInput={(e) => setEmail((loginDraft.email = String(e.detail.value ?? '')))}
             onKeyDown={(e) => {
               if (e.key === 'Enter') {
                 e.preventDefault();
@@ -99,7 +101,7 @@ export function LoginScreen() {
             spellcheck={false}
             enterkeyhint="go"
             value={passwordField}
-            onIonInput={(e) => setPassword(String(e.detail.value ?? ''))}
+            onIonInput={(e) => setPassword((loginDraft.password = String(e.detail.value ?? '')))}
           />
           <button type="button" className="login-link login-forgot" onClick={() => open(loadForgotPassword)}>
             {t('forgetPassword')}
