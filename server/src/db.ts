@@ -24,15 +24,14 @@ export function migrate(db: Db, list: readonly Migration[]): void {
     ids.add(m.id);
   }
   db.exec('CREATE TABLE IF NOT EXISTS migrations (id TEXT PRIMARY KEY, applied_at TEXT NOT NULL)');
-  const done = new Set(
-    (db.prepare('SELECT id FROM migrations').all() as { id: string }[]).map((row) => row.id),
-  );
+  const applied = db.prepare('SELECT 1 FROM migrations WHERE id = ?');
   const record = db.prepare('INSERT INTO migrations (id, applied_at) VALUES (?, ?)');
   for (const m of list) {
-    if (done.has(m.id)) continue;
+    // Checked inside the write lock: another process may have applied it meanwhile.
     db.transaction(() => {
+      if (applied.get(m.id)) return;
       m.up(db);
       record.run(m.id, new Date().toISOString());
-    })();
+    }).immediate();
   }
 }

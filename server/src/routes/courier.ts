@@ -74,7 +74,7 @@ const courier: FastifyPluginAsync = async (app) => {
   function confirm(reply: FastifyReply, work: () => Done) {
     let done: Done;
     try {
-      done = db.transaction(work)();
+      done = db.transaction(work).immediate();
     } catch (err) {
       if (err instanceof Refusal) return reply.code(err.status).send(errorBody(err.message));
       throw err;

@@ -144,7 +144,7 @@ const parcels: FastifyPluginAsync = async (app) => {
       db.prepare('UPDATE parcels SET deleted_at = NULL, updated_at = ? WHERE id = ?').run(app.now(), id);
       addHistory(db, id, 'Colis restauré', request.user!.id, app.now());
       return true;
-    })();
+    }).immediate();
     return done ? { succes: 'Colis restauré' } : notFound(reply, 'Colis introuvable dans la corbeille');
   });
   app.post<{ Body: { id: number } }>('/api/forceDeletedColi', { schema: idBodySchema, onRequest: merchantOnly }, async (request, reply) => {
@@ -153,7 +153,7 @@ const parcels: FastifyPluginAsync = async (app) => {
       if (!inTrash.get(id, request.user!.id)) return false;
       db.prepare('DELETE FROM parcels WHERE id = ?').run(id);
       return true;
-    })();
+    }).immediate();
     return done ? { succes: 'Colis supprimé définitivement' } : notFound(reply, 'Colis introuvable dans la corbeille');
   });
 
@@ -175,7 +175,7 @@ const parcels: FastifyPluginAsync = async (app) => {
       const id = Number(insertParcel.run({ ...values, merchant_id: merchantId, barcode, now }).lastInsertRowid);
       addHistory(db, id, 'Colis créé', merchantId, now);
       return { id, barcode };
-    })();
+    }).immediate();
     return { succes: `Colis ${created.barcode} créé`, id: created.id, barcode: created.barcode };
   });
 
@@ -203,7 +203,7 @@ const parcels: FastifyPluginAsync = async (app) => {
       if (updateParcel.run({ ...changes, id, now }).changes === 0) return false;
       addHistory(db, id, 'Colis modifié', merchantId, now);
       return true;
-    })();
+    }).immediate();
     return changed ? { succes: 'Colis modifié' } : reply.code(409).send(errorBody("Ce colis n'est plus en attente : il ne peut plus être modifié"));
   });
 
@@ -234,7 +234,7 @@ const parcels: FastifyPluginAsync = async (app) => {
       db.prepare('UPDATE parcels SET deleted_at = ?, updated_at = ? WHERE id = ?').run(now, now, id);
       addHistory(db, id, 'Mis à la corbeille', merchantId, now);
       return 'done';
-    })();
+    }).immediate();
     if (outcome === 'missing') return notFound(reply);
     if (outcome === 'busy') return reply.code(409).send(errorBody('Seuls les colis en attente peuvent être supprimés'));
     return { succes: 'Colis supprimé' };
@@ -279,7 +279,7 @@ const parcels: FastifyPluginAsync = async (app) => {
           ).lastInsertRowid,
         );
         return { requestId, courier, body, notificationId };
-      })();
+      }).immediate();
       if ('error' in outcome) return reply.code(outcome.error).send(errorBody(outcome.message));
       sendPush(db, outcome.courier, {
         notification: { title: 'Demande de ramassage', body: outcome.body },

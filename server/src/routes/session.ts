@@ -114,7 +114,7 @@ const session: FastifyPluginAsync = async (app) => {
         db.transaction(() => {
           saveDevice.run(userId, device, app.now());
           trimDevices.run(userId, userId, maxDevicesPerUser);
-        })();
+        }).immediate();
       }
       return { succes: 'Token enregistré' };
     },

@@ -18,10 +18,11 @@ export const seeds: readonly SeedModule[] = [
 
 /** Fills a database that has no users yet with the demo data, all or nothing; reports whether it did. */
 export function seedIfEmpty(db: Db, settings: Settings, list: readonly SeedModule[] = seeds): boolean {
-  const { n } = db.prepare('SELECT COUNT(*) AS n FROM users').get() as { n: number };
-  if (n > 0) return false;
-  db.transaction(() => {
+  const count = db.prepare('SELECT COUNT(*) AS n FROM users');
+  // Counted inside the write lock, so that two processes starting at once seed only once.
+  return db.transaction(() => {
+    if ((count.get() as { n: number }).n > 0) return false;
     for (const s of list) s.run(db, settings);
-  })();
-  return true;
+    return true;
+  }).immediate();
 }

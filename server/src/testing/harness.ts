@@ -52,3 +52,26 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
     },
   };
 }
+
+/**
+ * Adds `count` copies of one of the merchant's parcels (new ids and barcodes, created one millisecond
+ * apart, newest last) with the given status; gives their ids, oldest first.
+ */
+export function copyParcels(db: Db, merchantId: number, count: number, status: string): number[] {
+  const columns = (db.prepare("SELECT name FROM pragma_table_info('parcels')").all() as { name: string }[])
+    .map((c) => c.name)
+    .filter((c) => !['id', 'barcode', 'status', 'created_at', 'updated_at', 'deleted_at'].includes(c));
+  const source = db.prepare('SELECT id FROM parcels WHERE merchant_id = ? ORDER BY id LIMIT 1').get(merchantId) as { id: number };
+  const copy = db.prepare(
+    `INSERT INTO parcels (${columns.join(', ')}, barcode, status, created_at, updated_at)
+     SELECT ${columns.join(', ')}, ?, ?, ?, ? FROM parcels WHERE id = ?`,
+  );
+  const start = Date.now() - count;
+  const { last } = db.prepare('SELECT MAX(id) AS last FROM parcels').get() as { last: number };
+  return db.transaction(() =>
+    Array.from({ length: count }, (_, i) => {
+      const barcode = 'KRT' + String(last + 1 + i).padStart(9, '0');
+      return Number(copy.run(barcode, status, start + i, start + i, source.id).lastInsertRowid);
+    }),
+  )();
+}
