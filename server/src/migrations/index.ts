@@ -1,6 +1,7 @@
 import type Database from 'better-sqlite3';
 import base from './001_base.ts';
 import delivery from './002_delivery.ts';
+import confirmations from './003_confirmations.ts';
 
 export interface Migration {
   /** Recorded in the migrations table once applied; never rename one that has shipped. */
@@ -9,4 +10,4 @@ export interface Migration {
 }
 
 /** In order of application: add a new file and append it here. */
-export const migrations: readonly Migration[] = [base, delivery];
+export const migrations: readonly Migration[] = [base, delivery, confirmations];

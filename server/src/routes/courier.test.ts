@@ -189,7 +189,7 @@ describe('delivery reports', () => {
     // Reported parcels leave the sheet.
     expect((await firstSheet(deliveryCourier)).colis.map((c) => c.barcode)).not.toContain(parcel.barcode);
 
-    const again = await post(deliveryCourier, '/api/LivrePoD', { id: String(sheet.id), colis_ids: [parcel.barcode] });
+    const again = await post(deliveryCourier, '/api/NonLivrePoD', { id: String(sheet.id), colis_ids: [parcel.barcode], tentative: null });
     expect(again.statusCode).toBe(409);
     expect(again.json()).toEqual({ error: true, message: `Le colis ${parcel.barcode} a déjà été signalé` });
     expect(historyOf(parcel.barcode).filter((h) => h.titre === 'Livré au destinataire')).toHaveLength(1);
@@ -252,17 +252,19 @@ describe('manifest confirmations', () => {
     const cases = [
       ['/api/LivreManifest', 409, `Le manifeste ${m.num_scelle} n'a pas encore été ramassé`],
       ['/api/PickedUpManifest', 200, `Manifeste ${m.num_scelle} ramassé`],
-      ['/api/PickedUpManifest', 409, `Le manifeste ${m.num_scelle} a déjà été ramassé`],
+      ['/api/PickedUpManifest', 409, `Le manifeste ${m.num_scelle} a déjà été ramassé`, 'Autre remarque'],
       ['/api/LivreManifest', 200, `Manifeste ${m.num_scelle} livré`],
-      ['/api/LivreManifest', 409, `Le manifeste ${m.num_scelle} a déjà été livré`],
+      ['/api/LivreManifest', 409, `Le manifeste ${m.num_scelle} a déjà été livré`, 'Autre remarque'],
     ] as const;
-    for (const [url, status, text] of cases) {
-      const res = await post(deliveryCourier, url, { remarque: 'RAS', id: String(m.id) });
+    for (const [url, status, text, remarque = 'RAS'] of cases) {
+      const res = await post(deliveryCourier, url, { remarque, id: String(m.id) });
       expect([url, res.statusCode, res.json()]).toEqual([url, status, status === 200 ? { succes: text } : { error: true, message: text }]);
       if (url === '/api/PickedUpManifest' && status === 200) {
         expect(((await get(deliveryCourier, '/api/GetColiManifest?etat=1')).json() as Rec[]).map((r) => r.id)).toContain(m.id);
       }
     }
+    // The first pick-up, sent again once the manifest has moved on, still answers its success.
+    expect((await post(deliveryCourier, '/api/PickedUpManifest', { remarque: 'RAS', id: String(m.id) })).json()).toEqual({ succes: `Manifeste ${m.num_scelle} ramassé` });
     expect(one('SELECT etat, remarque FROM manifests WHERE id = ?', m.id)).toEqual({ etat: '2', remarque: 'RAS\nRAS' });
     const sheet = one<{ pod_id: number; courier_id: number }>(
       "SELECT l.pod_id, d.courier_id FROM pod_lines l JOIN pods d ON d.id = l.pod_id JOIN parcels p ON p.id = l.parcel_id WHERE p.barcode = ? AND d.etat = 'en_cours'",
@@ -281,5 +283,91 @@ describe('manifest confirmations', () => {
     expect(payload.action).toBe('pod');
     expect(payload.pod.id).toBe(sheet.pod_id);
     expect(payload.pod.colis.map((c) => c.barcode).sort()).toEqual([...barcodes].sort());
+  });
+});
+
+describe('a repeated confirmation', () => {
+  const courierOf: Record<string, string> = { '/api/PickUpDemendeRamassage': pickupCourier };
+  const openLines = async () => {
+    const sheet = await firstSheet(deliveryCourier);
+    return { id: String(sheet.id), barcodes: sheet.colis.map((c) => c.barcode) };
+  };
+  const manifest = (etat: string) => String(one<Rec>('SELECT id FROM manifests WHERE courier_id = ? AND etat = ? ORDER BY id', idOf(deliveryCourier), etat).id);
+
+  // Per route: the confirmation, the same one sent again (same parcels in another order), and a different one.
+  it.each<[string, () => Promise<[object, object, object]>]>([
+    [
+      '/api/PickedUpManifest',
+      async () => {
+        const id = manifest('0');
+        return [{ id, remarque: 'RAS ' }, { id, remarque: 'RAS' }, { id, remarque: 'Scellé abîmé' }];
+      },
+    ],
+    [
+      '/api/LivreManifest',
+      async () => {
+        const id = manifest('1');
+        return [{ id, remarque: '' }, { id, remarque: ' ' }, { id, remarque: 'Arrivé en retard' }];
+      },
+    ],
+    [
+      '/api/PickUpDemendeRamassage',
+      async () => {
+        const r = one<Rec>("SELECT id FROM pickup_requests WHERE courier_id = ? AND etat = 'en_attente' ORDER BY id", idOf(pickupCourier));
+        const barcodes = rows<{ barcode: string }>('SELECT p.barcode FROM pickup_request_parcels rp JOIN parcels p ON p.id = rp.parcel_id WHERE rp.request_id = ?', r.id).map((b) => b.barcode);
+        const id = String(r.id);
+        return [
+          { id, colis_ids: barcodes, remarque: 'ok' },
+          { id, colis_ids: [...barcodes].reverse(), remarque: 'ok' },
+          { id, colis_ids: barcodes.slice(1), remarque: 'ok' },
+        ];
+      },
+    ],
+    [
+      '/api/LivrePoD',
+      async () => {
+        const { id, barcodes: [a, b] } = await openLines();
+        return [{ id, colis_ids: [a, b] }, { id, colis_ids: [b, a, b] }, { id, colis_ids: [a] }];
+      },
+    ],
+    [
+      '/api/NonLivrePoD',
+      async () => {
+        const { id, barcodes: [a, b] } = await openLines();
+        return [
+          { id, colis_ids: [a, b], tentative: 'Client absent' },
+          { id, colis_ids: [b, a], tentative: 'Client absent' },
+          { id, colis_ids: [a, b], tentative: 'Client injoignable' },
+        ];
+      },
+    ],
+  ])('%s: an exact repeat answers the same success and changes nothing; another one is refused as before', async (url, bodies) => {
+    const email = courierOf[url] ?? deliveryCourier;
+    const [first, repeat, other] = await bodies();
+    const done = await post(email, url, first);
+    expect(done.statusCode).toBe(200);
+    const state = () => [
+      one<{ n: number }>('SELECT COUNT(*) AS n FROM parcel_history').n,
+      one<{ n: number }>('SELECT COUNT(*) AS n FROM notifications').n,
+      rows('SELECT id, status, updated_at FROM parcels ORDER BY id'),
+      rows('SELECT id, statut, tentative FROM pod_lines ORDER BY id'),
+      rows('SELECT id, etat, remarque FROM manifests ORDER BY id'),
+      rows('SELECT id, etat, remarque FROM pickup_requests ORDER BY id'),
+    ];
+    const before = state();
+    for (const body of [first, repeat]) {
+      const again = await post(email, url, body);
+      expect([again.statusCode, again.json()]).toEqual([200, done.json()]);
+    }
+    const refused = await post(email, url, other);
+    expect(refused.statusCode).toBe(409);
+    expect(refused.json()).toMatchObject({ error: true, message: expect.any(String) });
+    expect(state()).toEqual(before);
+  });
+
+  it('is the same courier\'s only: another one still reads "not found"', async () => {
+    const { id, barcodes } = await openLines();
+    expect((await post(deliveryCourier, '/api/LivrePoD', { id, colis_ids: [barcodes[0]] })).statusCode).toBe(200);
+    expect((await post(bothCourier, '/api/LivrePoD', { id, colis_ids: [barcodes[0]] })).statusCode).toBe(404);
   });
 });

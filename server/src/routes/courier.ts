@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireRole } from '../auth.ts';
 import { errorBody } from '../context.ts';
 import { addHistory, pickupRequestObject, podLineStatut } from '../parcelData.ts';
@@ -70,18 +70,41 @@ interface SheetLine {
 const courier: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  /** Runs a confirmation as one transaction, then pushes what it assigned. */
-  function confirm(reply: FastifyReply, work: () => Done) {
+  const remembered = db.prepare('SELECT succes FROM confirmations WHERE user_id = ? AND route = ? AND request = ?');
+  const remember = db.prepare(
+    'INSERT OR REPLACE INTO confirmations (user_id, route, request, succes, created_at) VALUES (?, ?, ?, ?, ?)',
+  );
+
+  /**
+   * Runs a confirmation as one transaction, then pushes what it assigned. `key` names the request
+   * (its target, its parcels as a set, its note): an exact repeat of one that succeeded, refused
+   * because the work is already done, answers the first success again and changes nothing.
+   */
+  function confirm(request: FastifyRequest, reply: FastifyReply, key: Record<string, unknown>, work: () => Done) {
+    const userId = request.user!.id;
+    const route = request.routeOptions.url ?? request.url;
+    const text = JSON.stringify(key);
     let done: Done;
     try {
-      done = db.transaction(work).immediate();
+      done = db
+        .transaction(() => {
+          const result = work();
+          remember.run(userId, route, text, result.succes, app.now());
+          return result;
+        })
+        .immediate();
     } catch (err) {
-      if (err instanceof Refusal) return reply.code(err.status).send(errorBody(err.message));
-      throw err;
+      if (!(err instanceof Refusal)) throw err;
+      const first = err.status === 409 ? (remembered.get(userId, route, text) as { succes: string } | undefined) : undefined;
+      if (first) return { succes: first.succes };
+      return reply.code(err.status).send(errorBody(err.message));
     }
     pushNotifications(db, done.notifications ?? []);
     return { succes: done.succes };
   }
+
+  /** The parcels of a request as a set: the same parcels in another order, or twice, are the same request. */
+  const parcelSet = (barcodes: readonly string[]) => [...new Set(barcodes)].sort();
 
   const ownManifest = db.prepare(
     'SELECT m.id, m.num_scelle, m.etat, d.name AS des_name FROM manifests m JOIN stations d ON d.id = m.station_des_id WHERE m.id = ? AND m.courier_id = ?',
@@ -110,7 +133,7 @@ const courier: FastifyPluginAsync = async (app) => {
   }
 
   app.post<{ Body: { remarque: string; id: string } }>('/api/PickedUpManifest', { schema: manifestSchema, onRequest: courierOnly }, async (request, reply) =>
-    confirm(reply, () => {
+    confirm(request, reply, { id: request.body.id, remarque: request.body.remarque.trim() }, () => {
       const courierId = request.user!.id;
       const m = manifestToConfirm(request.body.id, courierId, '0');
       const now = app.now();
@@ -124,7 +147,7 @@ const courier: FastifyPluginAsync = async (app) => {
   );
 
   app.post<{ Body: { remarque: string; id: string } }>('/api/LivreManifest', { schema: manifestSchema, onRequest: courierOnly }, async (request, reply) =>
-    confirm(reply, () => {
+    confirm(request, reply, { id: request.body.id, remarque: request.body.remarque.trim() }, () => {
       const courierId = request.user!.id;
       const m = manifestToConfirm(request.body.id, courierId, '1');
       const now = app.now();
@@ -156,7 +179,7 @@ const courier: FastifyPluginAsync = async (app) => {
     '/api/PickUpDemendeRamassage',
     { schema: pickupSchema, onRequest: courierOnly },
     async (request, reply) =>
-      confirm(reply, () => {
+      confirm(request, reply, { id: request.body.id, colis_ids: parcelSet(request.body.colis_ids), remarque: request.body.remarque.trim() }, () => {
         const courierId = request.user!.id;
         const r = ownPickup.get(Number(request.body.id), courierId) as { id: number; merchant_id: number; etat: string } | undefined;
         if (!r) throw new Refusal(404, 'Demande de ramassage introuvable');
@@ -230,7 +253,7 @@ const courier: FastifyPluginAsync = async (app) => {
   }
 
   app.post<{ Body: { id: string; colis_ids: string[] } }>('/api/LivrePoD', { schema: livreSchema, onRequest: courierOnly }, async (request, reply) =>
-    confirm(reply, () => {
+    confirm(request, reply, { id: request.body.id, colis_ids: parcelSet(request.body.colis_ids) }, () => {
       const courierId = request.user!.id;
       const { sheet, lines } = linesToReport(request.body.id, courierId, request.body.colis_ids);
       const now = app.now();
@@ -250,7 +273,7 @@ const courier: FastifyPluginAsync = async (app) => {
     '/api/NonLivrePoD',
     { schema: nonLivreSchema, onRequest: courierOnly },
     async (request, reply) =>
-      confirm(reply, () => {
+      confirm(request, reply, { id: request.body.id, colis_ids: parcelSet(request.body.colis_ids), tentative: request.body.tentative }, () => {
         const courierId = request.user!.id;
         const reason = request.body.tentative;
         if (reason !== null && !knownReason.get(reason)) throw new Refusal(400, 'Tentative inconnue');
