@@ -48,6 +48,9 @@ export async function buildServer(opts: { settings: Settings; db: Db; now?: () =
     requestTimeout: settings.requestTimeoutMs,
     logger: settings.log ? { redact: ['req.headers.authorization'] } : false,
     trustProxy: false,
+    // HEAD would run a GET route's handler, and some GET routes act (DeleteColi, SendDemendeRamassage):
+    // only the routes that ask for it answer HEAD (the static app, the password page).
+    exposeHeadRoutes: false,
   });
   app.decorate('db', db);
   app.decorate('settings', settings);

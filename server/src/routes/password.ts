@@ -80,7 +80,7 @@ const password: FastifyPluginAsync = async (app) => {
   const findUser = db.prepare('SELECT id FROM users WHERE email = ?');
   const record = db.prepare('INSERT INTO password_reset_requests (email, user_id, created_at) VALUES (?, ?, ?)');
 
-  app.get('/password/reset', async (_request, reply) => sendPage(reply, 200, null));
+  app.get('/password/reset', { exposeHeadRoute: true }, async (_request, reply) => sendPage(reply, 200, null));
 
   app.post<{ Body: unknown }>('/password/reset', async (request, reply) => {
     if (!limiter.hit('ip:' + request.ip)) return sendPage(reply, 429, { fr: tooManyText, ar: tooManyTextAr });

@@ -60,9 +60,14 @@ const staticApp: FastifyPluginAsync = async (app) => {
   let root = resolve(app.settings.appDir);
   root = await realpath(root).catch(() => root);
 
-  app.get('/*', async (request, reply) => {
+  app.get('/*', { exposeHeadRoute: true }, async (request, reply) => {
     const urlPath = request.url.split('?')[0];
-    if (urlPath === '/api' || urlPath.startsWith('/api/')) return reply.code(404).send(errorBody('Introuvable'));
+    if (urlPath === '/api' || urlPath.startsWith('/api/')) {
+      // HEAD reaches here for every API path: the API routes answer only their own methods.
+      const allowed = request.method === 'HEAD' ? ['GET', 'POST'].filter((method) => app.hasRoute({ method, url: urlPath })) : [];
+      if (allowed.length > 0) return reply.code(405).header('Allow', allowed.join(', ')).send(errorBody('Méthode non autorisée'));
+      return reply.code(404).send(errorBody('Introuvable'));
+    }
     const file = await fileFor(root, urlPath);
     if (!file) {
       if (urlPath === '/') return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(notBuilt);
