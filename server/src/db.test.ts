@@ -34,6 +34,9 @@ describe('settings', () => {
     const s = readSettings({});
     expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', db: 'data/korvane.db', tokenTtlSeconds: 86400, appVersion: '1.0.0+1', appVersionEtat: '1', pageSize: 10, devPush: true, bcryptCost: 10 });
     expect(s.corsOrigins).toContain('capacitor://localhost');
+    // The address and e-mail bounds of sign-in follow the per-pair limit unless set.
+    expect(s).toMatchObject({ loginRatePerMinute: 10, loginAddressRatePerMinute: 30, loginEmailRatePerMinute: 100 });
+    expect(readSettings({ KORVANE_LOGIN_RATE_PER_MINUTE: '1000' })).toMatchObject({ loginAddressRatePerMinute: 3000, loginEmailRatePerMinute: 10000 });
   });
 
   it.each([

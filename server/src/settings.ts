@@ -12,7 +12,16 @@ export interface Settings {
   appDir: string;
   corsOrigins: string[];
   devPush: boolean;
+  /** Sign-in attempts per minute from one address for one e-mail. */
   loginRatePerMinute: number;
+  /** Sign-in attempts per minute from one address, whatever the e-mail. */
+  loginAddressRatePerMinute: number;
+  /** Sign-in attempts per minute for one e-mail from every address together: only an attack reaches it. */
+  loginEmailRatePerMinute: number;
+  errorReportsPerAccount: number;
+  errorReportsTotal: number;
+  /** Most rows of an answer that has no paging; reaching it is logged. */
+  maxListRows: number;
   requestTimeoutMs: number;
   bcryptCost: number;
   bodyLimitBytes: number;
@@ -69,6 +78,7 @@ const defaultOrigins =
 
 /** Every setting of the server, read once from the environment; a malformed value throws SettingsError. */
 export function readSettings(env: Env = process.env): Settings {
+  const loginRatePerMinute = integer(env, 'KORVANE_LOGIN_RATE_PER_MINUTE', 10, 1, 100_000);
   return {
     port: integer(env, 'PORT', 8080, 0, 65535),
     host: text(env, 'HOST', () => '127.0.0.1'),
@@ -81,7 +91,13 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: text(env, 'KORVANE_APP_DIR', () => 'dist'),
     corsOrigins: origins(env, 'KORVANE_CORS_ORIGINS', defaultOrigins),
     devPush: flag(env, 'KORVANE_DEV_PUSH', true),
-    loginRatePerMinute: integer(env, 'KORVANE_LOGIN_RATE_PER_MINUTE', 10, 1, 100_000),
+    loginRatePerMinute,
+    // Several people may share one address (an office, a mobile operator's NAT).
+    loginAddressRatePerMinute: integer(env, 'KORVANE_LOGIN_ADDRESS_RATE_PER_MINUTE', 3 * loginRatePerMinute, 1, 1_000_000),
+    loginEmailRatePerMinute: integer(env, 'KORVANE_LOGIN_EMAIL_RATE_PER_MINUTE', 10 * loginRatePerMinute, 1, 1_000_000),
+    errorReportsPerAccount: integer(env, 'KORVANE_ERROR_REPORTS_PER_ACCOUNT', 200, 1, 1_000_000),
+    errorReportsTotal: integer(env, 'KORVANE_ERROR_REPORTS_TOTAL', 10_000, 1, 10_000_000),
+    maxListRows: integer(env, 'KORVANE_MAX_LIST_ROWS', 50_000, 1, 10_000_000),
     requestTimeoutMs: integer(env, 'KORVANE_REQUEST_TIMEOUT_MS', 30000, 1000, 600_000),
     // bcrypt below cost 10 is too cheap to brute-force against.
     bcryptCost: integer(env, 'KORVANE_BCRYPT_COST', 10, 10, 15),
