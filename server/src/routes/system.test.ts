@@ -49,6 +49,18 @@ describe('error reports', () => {
     expect(t.db.prepare('SELECT COUNT(*) AS n FROM error_reports').get()).toEqual({ n: 0 });
   });
 
+  it('keeps the newest reports of each account, and the newest of all', async () => {
+    t = await testServer({ KORVANE_ERROR_REPORTS_PER_ACCOUNT: '3', KORVANE_ERROR_REPORTS_TOTAL: '5' });
+    const merchant = await t.login();
+    const courier = await t.login('livreur@korvane.dz');
+    for (let i = 1; i <= 5; i++) expect((await send(merchant, { ...report, exception: `marchand ${i}` })).statusCode).toBe(200);
+    const kept = () =>
+      (t.db.prepare('SELECT body FROM error_reports ORDER BY id').all() as { body: string }[]).map((r) => (JSON.parse(r.body) as typeof report).exception);
+    expect(kept()).toEqual(['marchand 3', 'marchand 4', 'marchand 5']);
+    for (let i = 1; i <= 3; i++) await send(courier, { ...report, exception: `livreur ${i}` });
+    expect(kept()).toEqual(['marchand 4', 'marchand 5', 'livreur 1', 'livreur 2', 'livreur 3']);
+  });
+
   it('limits the reports of one user', async () => {
     t = await testServer();
     const token = await t.login();

@@ -27,6 +27,11 @@ const system: FastifyPluginAsync = async (app) => {
 
   const limiter = new FixedWindowLimiter(reportsPerMinute, 60_000, app.now);
   const store = db.prepare('INSERT INTO error_reports (user_id, body, created_at) VALUES (?, ?, ?)');
+  // A report loop, or many accounts, must not fill the disk: the oldest reports make way.
+  const trimAccount = db.prepare(
+    'DELETE FROM error_reports WHERE user_id = ? AND id <= (SELECT id FROM error_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
+  );
+  const trimAll = db.prepare('DELETE FROM error_reports WHERE id <= (SELECT id FROM error_reports ORDER BY id DESC LIMIT 1 OFFSET ?)');
   app.post<{ Body: Report }>(
     '/api/SaveError',
     { schema: reportSchema, bodyLimit: reportLimitBytes, onRequest: requireUser },
@@ -34,7 +39,11 @@ const system: FastifyPluginAsync = async (app) => {
       const userId = request.user!.id;
       if (!limiter.hit('user:' + userId)) return reply.code(429).send(errorBody('Trop de rapports, réessayez plus tard.'));
       const kept = Object.fromEntries(reportKeys.map((k) => [k, request.body[k].slice(0, keptChars)]));
-      store.run(userId, JSON.stringify(kept), app.now());
+      db.transaction(() => {
+        store.run(userId, JSON.stringify(kept), app.now());
+        trimAccount.run(userId, userId, settings.errorReportsPerAccount);
+        trimAll.run(settings.errorReportsTotal);
+      }).immediate();
       return { succes: 'ok' };
     },
   );
