@@ -15,9 +15,6 @@ export const filterProperties = {
   end_date: { type: 'string', pattern: date },
 } as const;
 
-/** Most records a filter answer holds: it has no paging. */
-export const maxFilterResults = 1000;
-
 export const hasFilterKey = (query: object) => filterKeys.some((k) => k in query);
 
 /** Local midnight of a "yyyy-MM-dd" date, or null for a date that does not exist. */

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { requireUser } from '../auth.ts';
+import { rowsToRead, withinBound } from '../bounds.ts';
 import { errorBody } from '../context.ts';
 import type { Db } from '../db.ts';
 import { sendPush } from '../push.ts';
@@ -38,9 +39,6 @@ export function pushNotifications(db: Db, list: readonly RecordedNotification[])
   }
 }
 
-/** Newest notifications listed; the unread count covers them all. */
-const listedNotifications = 100;
-
 const idBody = {
   body: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: { type: 'integer', minimum: 1 } } },
 } as const;
@@ -73,7 +71,7 @@ const notifications: FastifyPluginAsync = async (app) => {
 
   app.get('/api/GetNotification', { onRequest: requireUser }, async (request) => {
     const userId = request.user!.id;
-    const rows = list.all(userId, listedNotifications) as Row[];
+    const rows = withinBound(request, list.all(userId, rowsToRead(request)) as Row[]);
     return {
       getCount: (unread.get(userId) as { n: number }).n,
       getNotification: rows.map((r) => ({

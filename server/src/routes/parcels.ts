@@ -1,8 +1,9 @@
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { requireRole } from '../auth.ts';
 import { errorBody } from '../context.ts';
 import type { Db } from '../db.ts';
-import { filterConditions, filterProperties, hasFilterKey, maxFilterResults, type FilterQuery } from '../parcelFilter.ts';
+import { rowsToRead, withinBound } from '../bounds.ts';
+import { filterConditions, filterProperties, hasFilterKey, type FilterQuery } from '../parcelFilter.ts';
 import { addColiSchema, editColiSchema, parcelValues, type ParcelForm, type ParcelValues } from '../parcelForm.ts';
 import {
   addHistory,
@@ -89,7 +90,9 @@ const parcels: FastifyPluginAsync = async (app) => {
   const pageSize = settings.pageSize;
 
   /** A page, or the filtered records, of the merchant's parcels: live ones or those in the trash. */
-  function list(merchantId: number, trash: boolean, query: ListQuery, reply: FastifyReply) {
+  function list(trash: boolean, request: FastifyRequest<{ Querystring: ListQuery }>, reply: FastifyReply) {
+    const merchantId = request.user!.id;
+    const { query } = request;
     const where = ['p.merchant_id = ?', trash ? 'p.deleted_at IS NOT NULL' : 'p.deleted_at IS NULL'];
     const params: unknown[] = [merchantId];
     if (query.statut !== 'all') {
@@ -104,8 +107,8 @@ const parcels: FastifyPluginAsync = async (app) => {
       if ('error' in filter) return reply.code(400).send(errorBody(filter.error));
       const rows = db
         .prepare(`SELECT ${parcelColumns} FROM ${parcelFrom} WHERE ${[...where, ...filter.sql].join(' AND ')} ORDER BY ${order} LIMIT ?`)
-        .all(...params, ...filter.params, maxFilterResults) as ParcelRow[];
-      return { data: rows.map(parcelRecord) };
+        .all(...params, ...filter.params, rowsToRead(request)) as ParcelRow[];
+      return { data: withinBound(request, rows).map(parcelRecord) };
     }
     const page = Number(query.page ?? '1');
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM parcels p WHERE ${where.join(' AND ')}`).get(...params) as { n: number };
@@ -116,10 +119,10 @@ const parcels: FastifyPluginAsync = async (app) => {
   }
 
   app.get<{ Querystring: ListQuery }>('/api/NewGetColiAllStatut', { schema: listSchema, onRequest: merchantOnly }, async (request, reply) =>
-    list(request.user!.id, false, request.query, reply),
+    list(false, request, reply),
   );
   app.get<{ Querystring: ListQuery }>('/api/GetDeletedColi', { schema: listSchema, onRequest: merchantOnly }, async (request, reply) =>
-    list(request.user!.id, true, request.query, reply),
+    list(true, request, reply),
   );
 
   const byBarcode = (trash: boolean) =>
@@ -216,8 +219,8 @@ const parcels: FastifyPluginAsync = async (app) => {
          WHERE ${['p.merchant_id = ?', "p.status = 'en_attente'", 'p.deleted_at IS NULL', ...filter.sql].join(' AND ')}
          ORDER BY p.created_at DESC, p.id DESC LIMIT ?`,
       )
-      .all(request.user!.id, ...filter.params, maxFilterResults) as ParcelRow[];
-    const data = rows.map((row) => ({ ...parcelRecord(row), checked: false }));
+      .all(request.user!.id, ...filter.params, rowsToRead(request)) as ParcelRow[];
+    const data = withinBound(request, rows).map((row) => ({ ...parcelRecord(row), checked: false }));
     // The first load has no query and reads a bare array; the filter reads "data".
     return hasFilterKey(request.query) ? { data } : data;
   });

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { requireRole } from '../auth.ts';
 import { errorBody } from '../context.ts';
-import { filterConditions, filterProperties, hasFilterKey, maxFilterResults, type FilterQuery } from '../parcelFilter.ts';
+import { rowsToRead, withinBound } from '../bounds.ts';
+import { filterConditions, filterProperties, hasFilterKey, type FilterQuery } from '../parcelFilter.ts';
 import { parcelColumns, parcelFrom, parcelRecord, podLineStatut, type ParcelRow } from '../parcelData.ts';
 
 const merchantOnly = requireRole('Client');
@@ -61,9 +62,9 @@ const payments: FastifyPluginAsync = async (app) => {
       if ('error' in filter) return bad(reply, filter.error);
       const rows = db
         .prepare(`SELECT ${parcelColumns} FROM ${parcelFrom} WHERE ${[...where, ...filter.sql].join(' AND ')} ORDER BY ${order} LIMIT ?`)
-        .all(...params, ...filter.params, maxFilterResults) as ParcelRow[];
+        .all(...params, ...filter.params, rowsToRead(request)) as ParcelRow[];
       // Every match in one answer: one page, or none.
-      return { data: rows.map(parcelRecord), total: rows.length > 0 ? 1 : 0 };
+      return { data: withinBound(request, rows).map(parcelRecord), total: rows.length > 0 ? 1 : 0 };
     }
     const page = Number(query.page ?? '1');
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM ${parcelFrom} WHERE ${where.join(' AND ')}`).get(...params) as { n: number };
@@ -111,7 +112,7 @@ const payments: FastifyPluginAsync = async (app) => {
     const select = `SELECT id, num_versement, date_versement, statut, montant FROM versements WHERE ${where.join(' AND ')}
       ORDER BY date_versement DESC, id DESC LIMIT ? OFFSET ?`;
     // The filter sheet asks without a page and reads the transfers as a bare array.
-    if (page === undefined) return transferRecords(merchantId, db.prepare(select).all(...params, maxFilterResults, 0) as TransferRow[]);
+    if (page === undefined) return transferRecords(merchantId, withinBound(request, db.prepare(select).all(...params, rowsToRead(request), 0) as TransferRow[]));
     const { n } = db.prepare(`SELECT COUNT(*) AS n FROM versements WHERE ${where.join(' AND ')}`).get(...params) as { n: number };
     const rows = db.prepare(select).all(...params, pageSize, (Number(page) - 1) * pageSize) as TransferRow[];
     return { data: transferRecords(merchantId, rows), total: Math.ceil(n / pageSize) };
