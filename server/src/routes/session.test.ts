@@ -55,20 +55,38 @@ describe('sign-in', () => {
     expect(res.json()).toEqual({ error: true, message: 'Requête invalide' });
   });
 
-  it('limits attempts per e-mail and per address, and lets them in again after a minute', async () => {
-    t = await testServer({ KORVANE_LOGIN_RATE_PER_MINUTE: '3' });
-    for (let i = 0; i < 3; i++) expect((await login('marchand@korvane.dz', 'x', `10.0.0.${i}`)).body).toBe('-1');
-    const blocked = await login('marchand@korvane.dz', demoPassword, '10.0.0.9');
+  it('ten wrong passwords from one address do not lock the account out from another address', async () => {
+    t = await testServer();
+    for (let i = 0; i < 10; i++) expect((await login('marchand@korvane.dz', 'pas-le-bon', '10.0.0.1')).body).toBe('-1');
+    const blocked = await login('marchand@korvane.dz', demoPassword, '10.0.0.1');
     expect(blocked.statusCode).toBe(429);
     expect(blocked.json()).toMatchObject({ error: true });
-    // another e-mail from a fresh address is not affected
-    expect((await login('livreur@korvane.dz', demoPassword, '10.0.1.1')).statusCode).toBe(200);
-    // one address trying many e-mails is stopped too
-    for (const email of ['a@x.dz', 'b@x.dz']) await login(email, 'x', '10.0.2.1');
-    expect((await login('c@x.dz', 'x', '10.0.2.1')).body).toBe('-1');
-    expect((await login('d@x.dz', 'x', '10.0.2.1')).statusCode).toBe(429);
+    expect(Number(blocked.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await login('marchand@korvane.dz', demoPassword, '10.0.0.2')).statusCode).toBe(200);
+    // The same address may still sign in to another account.
+    expect((await login('livreur@korvane.dz', demoPassword, '10.0.0.1')).statusCode).toBe(200);
     t.advance(60_000);
-    expect((await login('marchand@korvane.dz', demoPassword, '10.0.0.9')).statusCode).toBe(200);
+    expect((await login('marchand@korvane.dz', demoPassword, '10.0.0.1')).statusCode).toBe(200);
+  });
+
+  it('limits one address trying many e-mails', async () => {
+    t = await testServer({ KORVANE_LOGIN_ADDRESS_RATE_PER_MINUTE: '3' });
+    for (const email of ['a@x.dz', 'b@x.dz', 'c@x.dz']) expect((await login(email, 'x', '10.0.2.1')).body).toBe('-1');
+    expect((await login('d@x.dz', 'x', '10.0.2.1')).statusCode).toBe(429);
+    expect((await login('d@x.dz', 'x', '10.0.2.2')).body).toBe('-1');
+  });
+
+  it('limits one e-mail tried from many addresses, without counting what the addresses were refused', async () => {
+    t = await testServer({ KORVANE_LOGIN_RATE_PER_MINUTE: '2', KORVANE_LOGIN_EMAIL_RATE_PER_MINUTE: '4' });
+    // One address alone, however many times it tries, uses two of the e-mail's four attempts.
+    for (let i = 0; i < 8; i++) await login('marchand@korvane.dz', 'x', '10.0.3.1');
+    expect((await login('marchand@korvane.dz', 'x', '10.0.3.2')).body).toBe('-1');
+    expect((await login('marchand@korvane.dz', demoPassword, '10.0.3.3')).statusCode).toBe(200);
+    // The bound reached, every address is refused for that e-mail only.
+    expect((await login('marchand@korvane.dz', demoPassword, '10.0.3.4')).statusCode).toBe(429);
+    expect((await login('livreur@korvane.dz', demoPassword, '10.0.3.4')).statusCode).toBe(200);
+    t.advance(60_000);
+    expect((await login('marchand@korvane.dz', demoPassword, '10.0.3.4')).statusCode).toBe(200);
   });
 });
 

@@ -57,17 +57,29 @@ const maxDevicesPerUser = 10;
 
 const session: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  const limiter = new FixedWindowLimiter(settings.loginRatePerMinute, 60_000, app.now);
+  // Per address, per (address, e-mail) and per e-mail: guessing one account's password, or trying
+  // many accounts, is slowed from each address, while a known e-mail cannot be locked from elsewhere;
+  // only many addresses together reach the per-e-mail bound.
+  const byAddress = new FixedWindowLimiter(settings.loginAddressRatePerMinute, 60_000, app.now);
+  const byPair = new FixedWindowLimiter(settings.loginRatePerMinute, 60_000, app.now);
+  const byEmail = new FixedWindowLimiter(settings.loginEmailRatePerMinute, 60_000, app.now);
   // Unknown e-mails are compared against this hash so that they take as long as a wrong password.
   const dummyHash = bcrypt.hashSync(randomBytes(16).toString('hex'), settings.bcryptCost);
   const findUser = db.prepare('SELECT * FROM users WHERE email = ?');
 
   app.post<{ Body: { email: string; password: string } }>('/api/auth/login', { schema: loginSchema }, async (request, reply) => {
     const email = request.body.email.trim();
-    const byIp = limiter.hit('ip:' + request.ip);
-    const byEmail = limiter.hit('email:' + email.toLowerCase());
-    if (!byIp || !byEmail) {
-      reply.header('Retry-After', String(limiter.retryAfter(byIp ? 'email:' + email.toLowerCase() : 'ip:' + request.ip)));
+    const key = email.toLowerCase();
+    // In this order, and an attempt refused by one bound does not count against the next: attempts
+    // an address may no longer make cannot use up the e-mail's bound for everyone.
+    const limits: [FixedWindowLimiter, string][] = [
+      [byAddress, request.ip],
+      [byPair, `${request.ip} ${key}`],
+      [byEmail, key],
+    ];
+    const refused = limits.find(([limiter, k]) => !limiter.hit(k));
+    if (refused) {
+      reply.header('Retry-After', String(refused[0].retryAfter(refused[1])));
       return reply.code(429).send(errorBody('Trop de tentatives de connexion, réessayez dans une minute.'));
     }
     const user = findUser.get(email) as UserRow | undefined;
