@@ -9,6 +9,8 @@ export function corsAndHeaders(app: FastifyInstance, origins: readonly string[])
   app.addHook('onRequest', async (request, reply) => {
     reply.header('X-Content-Type-Options', 'nosniff');
     reply.header('Referrer-Policy', 'no-referrer');
+    // No page of this server is meant to be shown inside another site's frame.
+    reply.header('X-Frame-Options', 'DENY');
     reply.header('Vary', 'Origin');
     const origin = request.headers.origin;
     const ok = typeof origin === 'string' && allowed.has(origin);

@@ -55,7 +55,8 @@ describe('label sheet', () => {
     const res = await print(ids, demo);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['content-security-policy']).toMatch(/default-src 'none'.*img-src data:.*style-src 'nonce-/);
+    expect(res.headers['content-security-policy']).toMatch(/default-src 'none'.*img-src data:.*style-src 'nonce-.*frame-ancestors 'none'/);
+    expect(res.headers['x-frame-options']).toBe('DENY');
     const barcodes = ids.map((id) => (t.db.prepare('SELECT barcode FROM parcels WHERE id = ?').get(id) as { barcode: string }).barcode);
     expect(await decodeLabels(res.body)).toEqual(barcodes);
     expect(res.body).toContain('Boutique Benali');

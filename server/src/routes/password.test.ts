@@ -23,6 +23,8 @@ it('shows a self-contained page whose only style carries the nonce of its policy
   expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
   const nonce = /style-src 'nonce-([^']+)'/.exec(String(res.headers['content-security-policy']))?.[1];
   expect(res.body).toContain(`<style nonce="${nonce}">`);
+  expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+  expect(res.headers['x-frame-options']).toBe('DENY');
   expect(res.body).toContain('name="viewport"');
   expect(res.body).toContain('lang="ar"');
   expect(res.body).not.toMatch(/(src|href)="https?:/);

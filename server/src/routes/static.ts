@@ -68,6 +68,8 @@ const staticApp: FastifyPluginAsync = async (app) => {
       if (allowed.length > 0) return reply.code(405).header('Allow', allowed.join(', ')).send(errorBody('Méthode non autorisée'));
       return reply.code(404).send(errorBody('Introuvable'));
     }
+    // The app's own policy is in a <meta> tag, which cannot say who may frame the page.
+    reply.header('Content-Security-Policy', "frame-ancestors 'none'");
     const file = await fileFor(root, urlPath);
     if (!file) {
       if (urlPath === '/') return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(notBuilt);
