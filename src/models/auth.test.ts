@@ -3,7 +3,7 @@ import { installPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { startRecorder, type Reply } from '../testing/recorder';
 import { demoPassword, startStandIn, type StandIn } from '../testing/standIn';
-import { Auth } from './auth';
+import { Auth, onSessionExpired } from './auth';
 import { localIso } from './dates';
 
 let server: StandIn;
@@ -196,6 +196,39 @@ describe('stored session', () => {
     await vi.advanceTimersByTimeAsync(20);
     expect(auth.accessToken).toBeNull();
     expect(p.store.size).toBe(0);
+  });
+
+  it("an object replaced by the root ends at its token's expiry but leaves a newer stored session alone", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    store({ token: 'first', expiryDate: localIso(new Date(Date.now() + 60_000)) });
+    // The home keeps the object it was opened with; a language switch gives the root a new one.
+    const kept = new Auth();
+    await kept.tryAutoLogin();
+    const current = new Auth();
+    await current.tryAutoLogin();
+    const ended = vi.fn();
+    const stop = onSessionExpired(ended);
+    await current.logout();
+    store({ token: 'second', expiryDate: localIso(new Date(Date.now() + 600_000)) });
+    expect(await current.tryAutoLogin()).toBe(true);
+    p.store.set('lang', 'ar');
+
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(kept.accessToken).toBeNull();
+    expect(ended).toHaveBeenCalledWith('first');
+    expect(JSON.parse(p.store.get('userData')!).token).toBe('second');
+    expect(p.store.get('lang')).toBe('ar');
+    // A reload would restore it.
+    const alsoKept = new Auth();
+    expect(await alsoKept.tryAutoLogin()).toBe(true);
+
+    // Its own expiry still clears everything; each object that held it ends.
+    await vi.advanceTimersByTimeAsync(540_000);
+    expect(current.accessToken).toBeNull();
+    expect(alsoKept.accessToken).toBeNull();
+    expect(p.store.size).toBe(0);
+    expect(ended.mock.calls).toEqual([['first'], ['second'], ['second']]);
+    stop();
   });
 
   it('treats a session that ends exactly now as not valid', () => {

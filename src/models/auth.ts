@@ -6,7 +6,7 @@ import { debug } from '../Route/log';
 import { postLogin, postTokenFCM } from '../Route/session';
 import { platform } from '../platform';
 import { localIso, localStamp, parseDateTime } from './dates';
-import { clearStoredSession, readUserData, writeUserData } from './sessionStore';
+import { clearStoredSession, readUserData, storedSessionHolds, writeUserData } from './sessionStore';
 
 // setTimeout keeps delays in 32 bits; a longer session re-arms in steps.
 const maxTimerMs = 2 ** 31 - 1;
@@ -36,6 +36,14 @@ function failureOf(e: unknown): SignInFailure {
   if (e instanceof ApiError && e.reason !== 'format') return { kind: 'noAnswer' };
   if (e instanceof ApiError && e.status === 429) return { kind: 'tooManyAttempts' };
   return { kind: 'serverError' };
+}
+
+const expiryListeners = new Set<(token: string | null) => void>();
+
+/** Told when an expiry timer ends a session, with the token that ended (every object holding it is told). */
+export function onSessionExpired(listener: (token: string | null) => void): () => void {
+  expiryListeners.add(listener);
+  return () => expiryListeners.delete(listener);
 }
 
 export class Auth {
@@ -177,18 +185,32 @@ export class Auth {
 
   _autoLogout(): void {
     if (this.authTimer !== null) clearTimeout(this.authTimer);
+    const armedFor = this.accessToken;
     const arm = () => {
       const left = Math.trunc((this.expiryDate.getTime() - Date.now()) / 1000) * 1000;
       if (left > maxTimerMs) {
         this.authTimer = setTimeout(arm, maxTimerMs);
       } else {
-        this.authTimer = setTimeout(() => void this.logout(), Math.max(0, left));
+        this.authTimer = setTimeout(() => void this.expire(armedFor), Math.max(0, left));
       }
     };
     arm();
   }
 
-  async logout(): Promise<void> {
+  /**
+   * The expiry timer's sign-out. It ends this object; the stored state is cleared only while it still
+   * holds the session the timer was armed for: an object replaced by the root keeps its timer, and
+   * after a sign-out and a new sign-in that timer must not wipe the newer session.
+   */
+  private async expire(armedFor: string | null): Promise<void> {
+    const ended = this.logout(armedFor);
+    // Told once the change is announced, without waiting for the store.
+    for (const l of [...expiryListeners]) l(armedFor);
+    await ended;
+  }
+
+  /** `armedFor`, from the expiry timer only: clear the stored state only if it holds that token. */
+  async logout(armedFor?: string | null): Promise<void> {
     this.accessToken = null;
     this.userId = this.email = this.phone = this.userName = this.profileId = this.type_livreur = null;
     this.permissions = null;
@@ -196,6 +218,7 @@ export class Auth {
     if (this.authTimer !== null) clearTimeout(this.authTimer);
     this.authTimer = null;
     this.notifyListeners();
+    if (armedFor !== undefined && !(await storedSessionHolds(armedFor))) return;
     await clearStoredSession();
   }
 

@@ -39,3 +39,13 @@ export async function clearStoredSession(): Promise<void> {
   await platform.preferences.clear();
   await platform.tokenVault.remove();
 }
+
+/** Whether the stored session is the one with `token` (an unreadable one counts as not). */
+export async function storedSessionHolds(token: string | null): Promise<boolean> {
+  try {
+    const data = await readUserData();
+    return data !== null && data.token === token;
+  } catch {
+    return false;
+  }
+}
