@@ -1,6 +1,7 @@
 // Chooses each device service's implementation once, at start-up. Capacitor ships the same web
 // bundle inside the native shells, so the choice is made at run time.
 import { Capacitor } from '@capacitor/core';
+import { nativeAppShell, webAppShell } from './appShell';
 import { settings } from '../config/env';
 import { capacitorDevice } from './device';
 import { capacitorLocalNotifications } from './localNotifications';
@@ -63,6 +64,7 @@ export function defaultPlatform(): Platform {
     scanner: native
       ? lazyScanner(async () => (await import('./scanner.native')).nativeScanner())
       : lazyScanner(async () => (await import('./scanner.web')).webScanner()),
+    app: native ? nativeAppShell : webAppShell,
   };
 }
 

@@ -12,6 +12,8 @@ export interface MemoryPlatform extends Platform {
   pushFails: boolean;
   /** What the next scans give, in order; an empty queue gives a cancelled scan. */
   scans: ScanOutcome[];
+  /** How often the app was asked to close. */
+  exits: number;
 }
 
 export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlatform {
@@ -28,6 +30,7 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
     pushToken: 'test-device-token',
     pushFails: false,
     scans: [],
+    exits: 0,
     deliver: (m) => listeners.forEach((l) => l(m)),
     preferences: {
       get: async (k) => store.get(k) ?? null,
@@ -67,6 +70,7 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
     },
     passwordHash: bcryptHash,
     scanner: { scan: async () => p.scans.shift() ?? { kind: 'cancelled' } },
+    app: { exit: async () => void p.exits++ },
   };
   return p;
 }

@@ -82,6 +82,11 @@ export interface BarcodeScanner {
   scan(): Promise<ScanOutcome>;
 }
 
+/** The app's own shell: leaving the app (Android's back on the last page). */
+export interface AppShell {
+  exit(): Promise<void>;
+}
+
 export interface Platform {
   preferences: PreferenceStore;
   tokenVault: TokenVault;
@@ -92,4 +97,5 @@ export interface Platform {
   urlOpener: UrlOpener;
   passwordHash: PasswordHash;
   scanner: BarcodeScanner;
+  app: AppShell;
 }

@@ -2,6 +2,8 @@ import { IonApp } from '@ionic/react';
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
+import { installPlatform } from '../platform';
+import { memoryPlatform } from '../platform/memory';
 import { NavStack, useNav } from './nav';
 
 function Page({ name, next }: { name: string; next?: string }) {
@@ -9,7 +11,8 @@ function Page({ name, next }: { name: string; next?: string }) {
   return (
     <div>
       <p>{name}</p>
-      {next && <button onClick={() => nav.push(<Page name={next} />)}>open {next}</button>}
+      {next && <button onClick={() => nav.push(<Page name={next} next={next + '+'} />)}>open {next}</button>}
+      <button onClick={() => nav.resetTo(<Page name="Dashboard" next="List" />)}>dashboard from {name}</button>
       <button onClick={() => nav.pop()}>back from {name}</button>
     </div>
   );
@@ -45,5 +48,54 @@ describe('NavStack', () => {
 
     fireEvent.click(screen.getByText('sign in'));
     await waitFor(() => expect(pages()).toEqual(['Home']));
+  });
+});
+
+/** Android's back button, as the shell dispatches it: the highest priority registered takes it. */
+function hardwareBack() {
+  const handlers: Array<{ priority: number; handler: () => void }> = [];
+  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
+  handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
+}
+
+const historyDepth = () => (history.state as { korvane?: number } | null)?.korvane ?? 0;
+
+describe('back after a stack reset', () => {
+  it('keeps no history entry for the pages a reset removed, and the back buttons act on the first press', async () => {
+    const p = memoryPlatform();
+    installPlatform(p);
+    render(
+      <IonApp>
+        <Root />
+      </IonApp>,
+    );
+    await waitFor(() => expect(pages()).toEqual(['Login']));
+    const start = historyDepth();
+    fireEvent.click(screen.getByText('open Register'));
+    fireEvent.click(await screen.findByText('open Register+'));
+    await waitFor(() => expect(pages()).toEqual(['Login', 'Register', 'Register+']));
+    await waitFor(() => expect(historyDepth()).toBe(start + 2));
+
+    fireEvent.click(screen.getByText('dashboard from Register+'));
+    await waitFor(() => expect(pages()).toEqual(['Dashboard']));
+    // The entries of the two removed pages are gone: the current entry is the first page's.
+    await waitFor(() => expect(historyDepth()).toBe(start));
+
+    // Browser back: one press leaves a pushed page.
+    fireEvent.click(screen.getByText('open List'));
+    await waitFor(() => expect(pages()).toEqual(['Dashboard', 'List']));
+    await waitFor(() => expect(historyDepth()).toBe(start + 1));
+    history.back();
+    await waitFor(() => expect(pages()).toEqual(['Dashboard']));
+
+    // Android back: a pushed page goes on the first press, and on the one page left the app closes.
+    fireEvent.click(screen.getByText('open List'));
+    await waitFor(() => expect(pages()).toEqual(['Dashboard', 'List']));
+    hardwareBack();
+    await waitFor(() => expect(pages()).toEqual(['Dashboard']));
+    expect(p.exits).toBe(0);
+    hardwareBack();
+    expect(p.exits).toBe(1);
+    await waitFor(() => expect(historyDepth()).toBe(start));
   });
 });

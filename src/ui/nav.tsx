@@ -5,6 +5,7 @@ import { IonNav as NavElement, defineCustomElement as defineNav } from '@ionic/c
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
+import { platform } from '../platform';
 
 interface Page {
   id: number;
@@ -41,9 +42,15 @@ export const usePageId = () => useContext(PageContext);
 // and a shared one would hand a later stack the delegate of an earlier, unmounted one.
 const still = () => ({ animated: false });
 
+/** The stack depth an entry of the browser history stands for; entries not pushed by the stack are 0. */
+const historyDepthOf = (state: unknown): number => {
+  const d = (state as { korvane?: unknown } | null)?.korvane;
+  return typeof d === 'number' && Number.isInteger(d) && d > 0 ? d : 0;
+};
+
 interface StackNavigator extends Navigator {
   _init(slot: string, e: ReactElement): () => ReactElement;
-  _popFromHistory(): void;
+  _popFromHistory(state: unknown): void;
 }
 
 function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, e: ReactElement) => () => ReactElement): StackNavigator {
@@ -51,8 +58,24 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
   // transitions (which are queued) see the stack as it will be.
   let pages: Page[] = [];
   let nextId = 1;
+  // The browser history holds one entry per page above the first, and none for pages that are
+  // gone: it is brought in line with the stack after every change. A traversal (history.go) is
+  // asynchronous, so while one is under way the next alignment waits for its popstate.
+  const base = historyDepthOf(history.state);
   let historyDepth = 0;
-  let ignoredPops = 0;
+  let traversing = false;
+  const alignHistory = () => {
+    if (traversing) return;
+    const wanted = pages.length - 1;
+    if (historyDepth > wanted) {
+      traversing = true;
+      history.go(wanted - historyDepth);
+    }
+    while (historyDepth < wanted) {
+      historyDepth++;
+      history.pushState({ korvane: base + historyDepth }, '');
+    }
+  };
   const page = (slot: string | null): Page => ({ id: nextId++, slot });
   // The first page is drawn into the nav element up front and handed over as its root only when
   // the stack first changes: a start that stays on its first screen skips the nav element's
@@ -78,28 +101,26 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
       const p = page(null);
       pages.push(p);
       void stack()?.push(wrap(p.id, element));
-      history.pushState({ korvane: pages.length }, '');
-      historyDepth++;
+      alignHistory();
     },
     pop() {
       if (pages.length <= 1) return;
       pages.pop();
       void stack()?.pop();
-      if (historyDepth > 0) {
-        historyDepth--;
-        ignoredPops++;
-        history.back();
-      }
+      alignHistory();
     },
-    _popFromHistory() {
-      if (ignoredPops > 0) {
-        ignoredPops--;
-        return;
+    _popFromHistory(state) {
+      const depth = Math.max(0, historyDepthOf(state) - base);
+      if (traversing) {
+        traversing = false;
+      } else if (depth < pages.length - 1) {
+        // The user went back (by one entry, or several from the browser's history list).
+        pages.splice(depth + 1);
+        void stack()?.popTo(depth);
       }
-      historyDepth = Math.max(0, historyDepth - 1);
-      if (pages.length <= 1) return;
-      pages.pop();
-      void stack()?.pop();
+      historyDepth = depth;
+      // A forward press, or changes made while a traversal was under way.
+      alignHistory();
     },
     replace(pageId, element) {
       const index = pages.findIndex((p) => p.id === pageId);
@@ -118,6 +139,7 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
       const p = page(null);
       pages = [p];
       void stack()?.setRoot(wrap(p.id, element));
+      alignHistory();
     },
     setFirst(slot, element) {
       if (pages.length === 0 || pages[0].slot === slot) return;
@@ -169,9 +191,13 @@ export function NavStack({ slot, first, page = (c) => c }: NavStackProps) {
   }, [nav, slot, first]);
 
   useEffect(() => {
-    const onPop = () => nav._popFromHistory();
+    const onPop = (e: PopStateEvent) => nav._popFromHistory(e.state);
+    // With one page left the press leaves the app, as a phone's back does on an app's first screen;
+    // anything that registers above (an open overlay, the drawer) takes the press first.
     const onBack = (e: Event) => {
-      (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(10, () => nav.pop());
+      const register = (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register;
+      if (nav.depth() > 1) register(10, () => nav.pop());
+      else register(-1, () => void platform.app.exit());
     };
     window.addEventListener('popstate', onPop);
     document.addEventListener('ionBackButton', onBack);
