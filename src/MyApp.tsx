@@ -17,7 +17,8 @@ import { ErrorBoundary } from './ui/ErrorBoundary';
 import { screenFailedTexts } from './ui/screenFailed';
 import { capBootSplash, hideBootSplash } from './ui/bootSplash';
 import { whenIdle } from './ui/idle';
-import { NavStack } from './ui/nav';
+import { NavStack, type Navigator } from './ui/nav';
+import { installSessionNotice } from './ui/sessionNotice';
 import { AuthContext, RoutesContext, useSession } from './ui/session';
 import { getVersionData } from './version';
 
@@ -132,6 +133,23 @@ export function MyApp() {
   }, []);
 
   const routes = useMemo(() => getRoute(auth), [auth]);
+
+  // The session notice reads the root as it stands when a session ends.
+  const navRef = useRef<Navigator | null>(null);
+  const inForce = useRef({ auth, routes, lang: currentLocale });
+  useEffect(() => {
+    inForce.current = { auth, routes, lang: appLocale?.locale ?? currentLocale };
+  });
+  useEffect(
+    () =>
+      installSessionNotice({
+        nav: () => navRef.current,
+        current: () => inForce.current.auth,
+        login: () => inForce.current.routes('/login'),
+        lang: () => inForce.current.lang,
+      }),
+    [],
+  );
   const localeState = useMemo(() => (appLocale ? { appLocale, setLocale: changeLanguage } : null), [appLocale, changeLanguage]);
 
   if (!localeState) {
@@ -163,7 +181,7 @@ export function MyApp() {
         <RoutesContext.Provider value={routes}>
           <IonApp>
             <ErrorBoundary onError={onScreenError} message={failed.message} retry={failed.retry}>
-              <NavStack slot={slotKey} first={first} page={(content) => <ScreenBoundary>{content}</ScreenBoundary>} />
+              <NavStack slot={slotKey} first={first} page={(content) => <ScreenBoundary>{content}</ScreenBoundary>} navRef={navRef} />
             </ErrorBoundary>
           </IonApp>
         </RoutesContext.Provider>

@@ -27,6 +27,25 @@ export class ApiError extends Error {
 
 const bearer = (token: string | null | undefined) => 'Bearer ' + (token ?? 'null');
 
+/** Told of every answer 401 to a request that carried a bearer token, before its caller sees it. */
+export type RefusalListener = (answer: ApiAnswer, token: string | null) => void;
+const refusalListeners = new Set<RefusalListener>();
+
+export function onSessionRefused(listener: RefusalListener): () => void {
+  refusalListeners.add(listener);
+  return () => refusalListeners.delete(listener);
+}
+
+/** A request the user did not start (the error report, the push-token registration) reports no refusal. */
+export interface SendOptions {
+  background?: boolean;
+}
+
+function withToken(token: string | null | undefined, answer: ApiAnswer, o?: SendOptions): ApiAnswer {
+  if (answer.status === 401 && !o?.background) for (const l of [...refusalListeners]) l(answer, token ?? null);
+  return answer;
+}
+
 /** Percent-encodes a query or form component: UTF-8, a blank becomes "+". */
 export function enc(value: string): string {
   return encodeURIComponent(value)
@@ -110,21 +129,21 @@ export const ApiClient = {
   /** GET with a token: paged lists, filters, look-ups, GET actions. */
   read: async (token: string | null | undefined, path: string): Promise<ApiAnswer> => {
     const r = await send({ url: api(path), method: 'GET', headers: { 'content-type': jsonType, Authorization: bearer(token) } });
-    return parse(r.status, r.text);
+    return withToken(token, parse(r.status, r.text));
   },
   /** The dashboard: a POST with the read headers and no body. */
   readPost: async (token: string | null | undefined, path: string): Promise<ApiAnswer> => {
     const r = await send({ url: api(path), method: 'POST', headers: { 'content-type': jsonType, Authorization: bearer(token) } });
-    return parse(r.status, r.text);
+    return withToken(token, parse(r.status, r.text));
   },
-  writeJson: async (token: string | null | undefined, path: string, body: unknown): Promise<ApiAnswer> => {
+  writeJson: async (token: string | null | undefined, path: string, body: unknown, o?: SendOptions): Promise<ApiAnswer> => {
     const r = await send({
       url: api(path),
       method: 'POST',
       headers: { 'Content-Type': jsonBodyType, Authorization: bearer(token) },
       body: JSON.stringify(body),
     });
-    return parse(r.status, r.text);
+    return withToken(token, parse(r.status, r.text), o);
   },
   signIn: async (path: string, body: unknown): Promise<ApiAnswer> => {
     const r = await send({ url: api(path), method: 'POST', headers: { 'Content-Type': jsonBodyType }, body: JSON.stringify(body) });
@@ -137,7 +156,7 @@ export const ApiClient = {
       headers: { 'Content-Type': formType, Authorization: bearer(token) },
       body: formOf(fields),
     });
-    return parse(r.status, r.text);
+    return withToken(token, parse(r.status, r.text));
   },
   /** Form without token; `url` is absolute because the wilaya list hangs from the site root. */
   form: async (url: string, fields: Params, as: 'json' | 'text' = 'json'): Promise<ApiAnswer & { text: string }> => {

@@ -4,7 +4,7 @@ import { ApiClient } from './api';
 export const postLogin = (email: string, password: string) => ApiClient.signIn('/auth/login', { email, password });
 
 export const postTokenFCM = (accessToken: string | null, tokenFcm: string | null) =>
-  ApiClient.writeJson(accessToken, '/AddTokenFCM', { token_fcm: tokenFcm });
+  ApiClient.writeJson(accessToken, '/AddTokenFCM', { token_fcm: tokenFcm }, { background: true });
 
 export const getVersion = () => ApiClient.plain('/version');
 
@@ -16,4 +16,4 @@ export interface ErrorReport {
   stack: string;
 }
 
-export const postSaveError = (storedToken: string, report: ErrorReport) => ApiClient.writeJson(storedToken, '/SaveError', report);
+export const postSaveError = (storedToken: string, report: ErrorReport) => ApiClient.writeJson(storedToken, '/SaveError', report, { background: true });

@@ -41,6 +41,8 @@ export async function showAlert(o: AlertOptions): Promise<AlertResult> {
 }
 
 const open = new Set<HTMLIonLoadingElement>();
+let closing = 0;
+const settled: Array<() => void> = [];
 
 /** A modal progress dialog for the whole of `work`; it closes whatever the outcome. */
 export async function withProgress<T>(message: string, work: () => Promise<T>): Promise<T> {
@@ -52,8 +54,20 @@ export async function withProgress<T>(message: string, work: () => Promise<T>): 
     return await work();
   } finally {
     open.delete(loading);
-    await loading.dismiss();
+    closing++;
+    try {
+      await loading.dismiss();
+    } finally {
+      closing--;
+      if (open.size === 0 && closing === 0) for (const done of settled.splice(0)) done();
+    }
   }
 }
 
 export const progressOpen = () => open.size > 0;
+
+/** Resolves once no progress dialog is showing or closing: the work they waited for has been handed back. */
+export function afterProgress(): Promise<void> {
+  if (open.size === 0 && closing === 0) return Promise.resolve();
+  return new Promise((resolve) => settled.push(resolve));
+}

@@ -160,9 +160,11 @@ interface NavStackProps {
   first: ReactElement;
   /** Wraps every page, e.g. in an error boundary, so one failing screen leaves the others usable. */
   page?: (content: ReactElement) => ReactElement;
+  /** Given the stack's navigator, for the owner's own use outside the pages. */
+  navRef?: { current: Navigator | null };
 }
 
-export function NavStack({ slot, first, page = (c) => c }: NavStackProps) {
+export function NavStack({ slot, first, page = (c) => c, navRef }: NavStackProps) {
   const ref = useRef<HTMLIonNavElement | null>(null);
   const wrapPage = useRef(page);
   wrapPage.current = page;
@@ -174,6 +176,7 @@ export function NavStack({ slot, first, page = (c) => c }: NavStackProps) {
       ),
     [],
   );
+  if (navRef) navRef.current = nav;
   // The first page is given once; later choices go through setFirst.
   const root = useRef<(() => ReactElement) | null>(null);
   if (root.current === null) root.current = nav._init(slot, first);

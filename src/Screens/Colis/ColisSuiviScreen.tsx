@@ -18,6 +18,7 @@ import { field, judgeAction } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { suiviColi } from '../../Route/parcels';
 import { showAlert, withProgress } from '../../ui/dialogs';
+import { showAnswerError } from '../../ui/sessionNotice';
 import { useNav } from '../../ui/nav';
 import { useAuth } from '../../ui/session';
 import { ColisListeScreen } from './colisListes';
@@ -63,7 +64,7 @@ export function ColisSuiviScreen() {
       searching.current = false;
     }
     const verdict = judgeAction(answer.body);
-    if (verdict.kind === 'error') await showAlert({ kind: 'error', title: t('error'), message: verdict.message });
+    if (verdict.kind === 'error') await showAnswerError(answer, t('error'), verdict.message);
     else if (verdict.kind === 'success') nav.push(<ColisTimeLineScreen coli={field(answer.body, 'coli') ?? null} auth={auth} />);
   };
 

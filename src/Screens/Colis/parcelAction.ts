@@ -6,6 +6,7 @@ import type { ApiAnswer } from '../../Route/api';
 import { judgeAction, type Judgement } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { showAlert, withProgress } from '../../ui/dialogs';
+import { showAnswerError } from '../../ui/sessionNotice';
 
 const noAnswer: Record<LanguageCode, string> = {
   fr: "Le serveur n'a pas répondu : vérifiez votre connexion et la liste des colis avant de réessayer.",
@@ -34,7 +35,7 @@ export async function runParcelAction(texts: ActionTexts, progress: string, requ
   }
   debug('parcel action answer', answer.status, answer.body);
   const judged = judgeAction(answer.body);
-  if (judged.kind === 'error') await showAlert({ kind: 'error', title: texts.t('error'), message: judged.message });
+  if (judged.kind === 'error') await showAnswerError(answer, texts.t('error'), judged.message);
   return judged;
 }
 

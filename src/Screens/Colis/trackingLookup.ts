@@ -7,7 +7,7 @@ import type { ApiAnswer } from '../../Route/api';
 import { field, judgeAction, type Json } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { suiviColi } from '../../Route/parcels';
-import { showAlert } from '../../ui/dialogs';
+import { showAnswerError } from '../../ui/sessionNotice';
 import { useNav } from '../../ui/nav';
 import { barcodeOf } from './colisCard';
 import { ColisTimeLineScreen } from './ColisTimeLineScreen';
@@ -24,9 +24,9 @@ export function useTrackingLookup(auth: Auth, lookup: Lookup = suiviColi) {
     if (busy.current) return;
     busy.current = true;
     setPending(key);
-    let body: Json;
+    let answer: ApiAnswer;
     try {
-      body = (await lookup(auth, barcodeOf(coli))).body;
+      answer = await lookup(auth, barcodeOf(coli));
     } catch (e) {
       debug('tracking look-up failed', e instanceof Error ? e.message : String(e));
       return;
@@ -34,9 +34,10 @@ export function useTrackingLookup(auth: Auth, lookup: Lookup = suiviColi) {
       busy.current = false;
       setPending(null);
     }
+    const { body } = answer;
     const verdict = judgeAction(body);
     if (verdict.kind === 'error') {
-      await showAlert({ kind: 'error', title: t('error'), message: verdict.message });
+      await showAnswerError(answer, t('error'), verdict.message);
     } else if (verdict.kind === 'success') {
       nav.push(createElement(ColisTimeLineScreen, { coli: field(body, 'coli') ?? null, auth }));
     }

@@ -8,6 +8,7 @@ import { field, judgeAction, type Json } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { forceDeletedColi, restoreDeletedColi } from '../../Route/parcels';
 import { showAlert } from '../../ui/dialogs';
+import { showAnswerError } from '../../ui/sessionNotice';
 import { barcodeOf } from './colisCard';
 
 export type TrashAction = 'delete' | 'restore';
@@ -16,7 +17,7 @@ export const restaurerColi = (auth: Auth, id: Json | undefined) => restoreDelete
 export const deleteColi = (auth: Auth, id: Json | undefined) => forceDeletedColi(auth, id);
 
 /** Why an action did not go through: the server's message, "" for a failure status, null for no answer. */
-type Refusal = { reason: string | null };
+type Refusal = { reason: string | null; answer?: ApiAnswer };
 
 /** The answer is read only to learn whether it failed: an "error", a failure status, or none at all. */
 export async function refusalOf(request: Promise<ApiAnswer>): Promise<Refusal | undefined> {
@@ -29,8 +30,8 @@ export async function refusalOf(request: Promise<ApiAnswer>): Promise<Refusal | 
   }
   debug(answer.status, answer.body);
   const judged = judgeAction(answer.body);
-  if (judged.kind === 'error') return { reason: judged.message };
-  if (answer.status < 200 || answer.status > 299) return { reason: '' };
+  if (judged.kind === 'error') return { reason: judged.message, answer };
+  if (answer.status < 200 || answer.status > 299) return { reason: '', answer };
   return undefined;
 }
 
@@ -86,7 +87,7 @@ export function useCorbeille(auth: Auth) {
       next.delete(coli);
       return next;
     });
-    await showAlert({ kind: 'error', title: t('error'), message: refusalText(lang, action, barcodeOf(coli), refusal.reason) });
+    await showAnswerError(refusal.answer ?? null, t('error'), refusalText(lang, action, barcodeOf(coli), refusal.reason));
   };
 
   return { shownItems, act };

@@ -15,6 +15,7 @@ import { field, judgeAction, shown, textOf, type Json } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { BackButton } from '../../ui/BackButton';
 import { showAlert, withProgress } from '../../ui/dialogs';
+import { showAnswerError } from '../../ui/sessionNotice';
 import { datePart } from '../../ui/format';
 import { useAuth } from '../../ui/session';
 import { useWorkList } from '../../ui/useWorkList';
@@ -103,7 +104,7 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
     debug(answer.body);
     const j = judgeAction(answer.body);
     if (j.kind === 'error') {
-      await showAlert({ kind: 'error', title: 'Error', message: j.message });
+      await showAnswerError(answer, 'Error', j.message);
     } else if (j.kind === 'success') {
       setList((l) => (l ? l.filter((m) => m !== manifest) : l));
       await showAlert({ kind: 'success', title: 'Success', message: j.text });

@@ -1,0 +1,124 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { Auth } from '../models/auth';
+import { getColiPage } from '../Route/parcels';
+import { postSaveError } from '../Route/session';
+import { ColisSuiviScreen } from '../Screens/Colis/ColisSuiviScreen';
+import { redirectFetch, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { renderScreen, signedInAuth } from '../testing/screenHarness';
+import { useNav, type Navigator } from './nav';
+import { installSessionNotice, resetSessionNotice } from './sessionNotice';
+
+let server: RecordingServer;
+let undo: () => void;
+let uninstall: () => void = () => undefined;
+
+beforeAll(async () => {
+  // The server knows no token: every request that needs one is refused, as the stand-in refuses it.
+  server = await startRecordingServer((r) =>
+    r.url.startsWith('/GetWilaya') ? { json: [] } : { status: 401, json: { error: true, message: 'Non authentifié' } },
+  );
+  undo = redirectFetch(server.origin);
+});
+afterAll(async () => {
+  undo();
+  await server.close();
+});
+beforeEach(() => resetSessionNotice());
+afterEach(() => uninstall());
+
+let nav: Navigator;
+function NavSpy() {
+  nav = useNav();
+  return null;
+}
+function Page({ name, auth }: { name: string; auth: Auth }) {
+  nav = useNav();
+  return (
+    <div>
+      <p>{name}</p>
+      <button onClick={() => nav.push(<Page name="Liste" auth={auth} />)}>ouvrir</button>
+      {/* As a list loads: an answer other than 200 shows nothing. */}
+      <button onClick={() => void getColiPage(auth, 1, 'en_transit').catch(() => undefined)}>charger</button>
+    </div>
+  );
+}
+
+function start(first: (auth: Auth) => React.ReactElement, auth: Auth = signedInAuth()) {
+  renderScreen(first, { auth });
+  uninstall = installSessionNotice({ nav: () => nav, current: () => auth, login: () => <p>Écran de connexion</p>, lang: () => 'fr' });
+  return auth;
+}
+
+const alerts = () => [...document.querySelectorAll('ion-alert')].filter((a) => !a.classList.contains('overlay-hidden'));
+const loginButton = () => screen.findByRole('button', { name: 'Se connecter' });
+
+describe('the session notice', () => {
+  it('a list refused for its session says so once, and its button leads to the login screen', async () => {
+    start((auth) => <Page name="Accueil" auth={auth} />);
+    fireEvent.click(await screen.findByText('ouvrir'));
+    fireEvent.click(await screen.findByText('charger'));
+    fireEvent.click(screen.getAllByText('charger').at(-1)!);
+    await loginButton();
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0]).toHaveTextContent('Votre session a pris fin : reconnectez-vous pour continuer.');
+    fireEvent.click(await loginButton());
+    await waitFor(() => expect(screen.getByText('Écran de connexion')).toBeInTheDocument());
+    expect(nav.depth()).toBe(1);
+  });
+
+  it("a look-up refused with an error keeps the server's message, in one alert that has the button", async () => {
+    const user = userEvent.setup();
+    start(() => (
+      <>
+        <NavSpy />
+        <ColisSuiviScreen />
+      </>
+    ));
+    await user.type(await waitFor(() => document.querySelector('input.suivi-input') as HTMLInputElement), 'KRV-1');
+    await user.click(screen.getByRole('button', { name: 'Rechercher' }));
+    await loginButton();
+    expect(server.requests.at(-1)?.url).toMatch(/^\/api\/SuiviColi/);
+    // The sentence notice, had it been queued as well, would be up by now.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0]).toHaveTextContent('Non authentifié');
+    fireEvent.click(await loginButton());
+    await waitFor(() => expect(screen.getByText('Écran de connexion')).toBeInTheDocument());
+    await new Promise((r) => setTimeout(r, 100));
+    expect(alerts()).toHaveLength(0);
+  });
+
+  it('the background error report says nothing', async () => {
+    start((auth) => <Page name="Accueil" auth={auth} />);
+    await screen.findByText('Accueil');
+    await postSaveError('test-token', { exception: 'x', versionName: '1', context: '', DeviceData: '{}', stack: '' });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
+  });
+
+  it.each([
+    ['above the first screen', true, 1],
+    ['on the first screen, which the root turns to the login itself', false, 0],
+  ])('the expiry timer %s: the replaced and the current session end together, %s', async (_where, above, notices) => {
+    const expiry = new Date(Date.now() + 1400);
+    const session = () => Object.assign(signedInAuth('shared-token'), { expiryDate: expiry });
+    const replaced = session();
+    const current = start((auth) => <Page name="Accueil" auth={auth} />, session());
+    await screen.findByText('Accueil');
+    if (above) fireEvent.click(screen.getByText('ouvrir'));
+    await waitFor(() => expect(nav.depth()).toBe(above ? 2 : 1));
+    replaced._autoLogout();
+    current._autoLogout();
+    await waitFor(() => expect(current.accessToken).toBeNull(), { timeout: 3000 });
+    expect(replaced.accessToken).toBeNull();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(notices);
+    if (above) {
+      expect(alerts()[0]).toHaveTextContent('Session terminée');
+      fireEvent.click(await loginButton());
+      await waitFor(() => expect(screen.getByText('Écran de connexion')).toBeInTheDocument());
+    }
+  });
+});
