@@ -41,8 +41,19 @@ export interface SendOptions {
   background?: boolean;
 }
 
-function withToken(token: string | null | undefined, answer: ApiAnswer, o?: SendOptions): ApiAnswer {
-  if (answer.status === 401 && !o?.background) for (const l of [...refusalListeners]) l(answer, token ?? null);
+/** Parses an answer to a request that carried a token, telling the listeners of a refusal (readable or not). */
+function withToken(token: string | null | undefined, r: { status: number; text: string }, o?: SendOptions): ApiAnswer {
+  const tell = (answer: ApiAnswer) => {
+    if (r.status === 401 && !o?.background) for (const l of [...refusalListeners]) l(answer, token ?? null);
+  };
+  let answer: ApiAnswer;
+  try {
+    answer = parse(r.status, r.text);
+  } catch (e) {
+    tell({ status: r.status, body: null });
+    throw e;
+  }
+  tell(answer);
   return answer;
 }
 
@@ -129,12 +140,12 @@ export const ApiClient = {
   /** GET with a token: paged lists, filters, look-ups, GET actions. */
   read: async (token: string | null | undefined, path: string): Promise<ApiAnswer> => {
     const r = await send({ url: api(path), method: 'GET', headers: { 'content-type': jsonType, Authorization: bearer(token) } });
-    return withToken(token, parse(r.status, r.text));
+    return withToken(token, r);
   },
   /** The dashboard: a POST with the read headers and no body. */
   readPost: async (token: string | null | undefined, path: string): Promise<ApiAnswer> => {
     const r = await send({ url: api(path), method: 'POST', headers: { 'content-type': jsonType, Authorization: bearer(token) } });
-    return withToken(token, parse(r.status, r.text));
+    return withToken(token, r);
   },
   writeJson: async (token: string | null | undefined, path: string, body: unknown, o?: SendOptions): Promise<ApiAnswer> => {
     const r = await send({
@@ -143,7 +154,7 @@ export const ApiClient = {
       headers: { 'Content-Type': jsonBodyType, Authorization: bearer(token) },
       body: JSON.stringify(body),
     });
-    return withToken(token, parse(r.status, r.text), o);
+    return withToken(token, r, o);
   },
   signIn: async (path: string, body: unknown): Promise<ApiAnswer> => {
     const r = await send({ url: api(path), method: 'POST', headers: { 'Content-Type': jsonBodyType }, body: JSON.stringify(body) });
@@ -156,7 +167,7 @@ export const ApiClient = {
       headers: { 'Content-Type': formType, Authorization: bearer(token) },
       body: formOf(fields),
     });
-    return withToken(token, parse(r.status, r.text));
+    return withToken(token, r);
   },
   /** Form without token; `url` is absolute because the wilaya list hangs from the site root. */
   form: async (url: string, fields: Params, as: 'json' | 'text' = 'json'): Promise<ApiAnswer & { text: string }> => {

@@ -17,7 +17,11 @@ let uninstall: () => void = () => undefined;
 beforeAll(async () => {
   // The server knows no token: every request that needs one is refused, as the stand-in refuses it.
   server = await startRecordingServer((r) =>
-    r.url.startsWith('/GetWilaya') ? { json: [] } : { status: 401, json: { error: true, message: 'Non authentifié' } },
+    r.url.startsWith('/GetWilaya')
+      ? { json: [] }
+      : r.url.includes('statut=html')
+        ? { status: 401, raw: '<html>401</html>', contentType: 'text/html' }
+        : { status: 401, json: { error: true, message: 'Non authentifié' } },
   );
   undo = redirectFetch(server.origin);
 });
@@ -33,14 +37,14 @@ function NavSpy() {
   nav = useNav();
   return null;
 }
-function Page({ name, auth }: { name: string; auth: Auth }) {
+function Page({ name, auth, statut = 'en_transit' }: { name: string; auth: Auth; statut?: string }) {
   nav = useNav();
   return (
     <div>
       <p>{name}</p>
-      <button onClick={() => nav.push(<Page name="Liste" auth={auth} />)}>ouvrir</button>
+      <button onClick={() => nav.push(<Page name="Liste" auth={auth} statut={statut} />)}>ouvrir</button>
       {/* As a list loads: an answer other than 200 shows nothing. */}
-      <button onClick={() => void getColiPage(auth, 1, 'en_transit').catch(() => undefined)}>charger</button>
+      <button onClick={() => void getColiPage(auth, 1, statut).catch(() => undefined)}>charger</button>
     </div>
   );
 }
@@ -55,8 +59,11 @@ const alerts = () => [...document.querySelectorAll('ion-alert')].filter((a) => !
 const loginButton = () => screen.findByRole('button', { name: 'Se connecter' });
 
 describe('the session notice', () => {
-  it('a list refused for its session says so once, and its button leads to the login screen', async () => {
-    start((auth) => <Page name="Accueil" auth={auth} />);
+  it.each([
+    ['JSON', 'en_transit'],
+    ['an unreadable page', 'html'],
+  ])('a list refused for its session (%s) says so once, and its button leads to the login screen', async (_body, statut) => {
+    start((auth) => <Page name="Accueil" auth={auth} statut={statut} />);
     fireEvent.click(await screen.findByText('ouvrir'));
     fireEvent.click(await screen.findByText('charger'));
     fireEvent.click(screen.getAllByText('charger').at(-1)!);
