@@ -46,11 +46,28 @@ function hold(db: Db, deviceToken: string, event: string, now: number): void {
   map.set(deviceToken, list.slice(-maxHeldPerDevice));
 }
 
-export function openStreamCount(db: Db, deviceToken: string): number {
-  return streamsOf(db).get(deviceToken)?.size ?? 0;
+// Open streams by calling address, and in all, for the caps on open streams.
+const perAddressOf = perDb<number>();
+const totalOf = new WeakMap<Db, number>();
+
+export interface StreamCounts {
+  device: number;
+  address: number;
+  total: number;
 }
 
-export function addStream(db: Db, deviceToken: string, stream: PushStream, now = Date.now()): () => void {
+export function openStreamCounts(db: Db, deviceToken: string, address: string): StreamCounts {
+  return {
+    device: streamsOf(db).get(deviceToken)?.size ?? 0,
+    address: perAddressOf(db).get(address) ?? 0,
+    total: totalOf.get(db) ?? 0,
+  };
+}
+
+/** Adds an open stream and gives what removes it; `address` is the caller's, counted for the caps. */
+export function addStream(db: Db, deviceToken: string, stream: PushStream, opts: { now?: number; address?: string } = {}): () => void {
+  const now = opts.now ?? Date.now();
+  const address = opts.address ?? '';
   const held = heldOf(db);
   for (const h of held.get(deviceToken) ?? []) if (now - h.at < heldForMs) stream.write(h.event);
   held.delete(deviceToken);
@@ -61,9 +78,19 @@ export function addStream(db: Db, deviceToken: string, stream: PushStream, now =
     map.set(deviceToken, set);
   }
   set.add(stream);
+  const perAddress = perAddressOf(db);
+  perAddress.set(address, (perAddress.get(address) ?? 0) + 1);
+  totalOf.set(db, (totalOf.get(db) ?? 0) + 1);
+  let removed = false;
   return () => {
+    if (removed) return;
+    removed = true;
     set.delete(stream);
     if (set.size === 0 && map.get(deviceToken) === set) map.delete(deviceToken);
+    const left = (perAddress.get(address) ?? 1) - 1;
+    if (left > 0) perAddress.set(address, left);
+    else perAddress.delete(address);
+    totalOf.set(db, Math.max(0, (totalOf.get(db) ?? 1) - 1));
   };
 }
 
@@ -73,6 +100,8 @@ export function closeStreams(db: Db): void {
   for (const set of map.values()) for (const stream of set) stream.end();
   map.clear();
   heldOf(db).clear();
+  perAddressOf(db).clear();
+  totalOf.delete(db);
 }
 
 /**

@@ -12,6 +12,8 @@ export interface Settings {
   appDir: string;
   corsOrigins: string[];
   devPush: boolean;
+  devPushMaxStreams: number;
+  devPushStreamsPerAddress: number;
   /** Sign-in attempts per minute from one address for one e-mail. */
   loginRatePerMinute: number;
   /** Sign-in attempts per minute from one address, whatever the e-mail. */
@@ -91,6 +93,9 @@ export function readSettings(env: Env = process.env): Settings {
     appDir: text(env, 'KORVANE_APP_DIR', () => 'dist'),
     corsOrigins: origins(env, 'KORVANE_CORS_ORIGINS', defaultOrigins),
     devPush: flag(env, 'KORVANE_DEV_PUSH', true),
+    // Each open stream holds a socket and a little memory: bounded in all and per calling address.
+    devPushMaxStreams: integer(env, 'KORVANE_DEV_PUSH_MAX_STREAMS', 1000, 1, 100_000),
+    devPushStreamsPerAddress: integer(env, 'KORVANE_DEV_PUSH_STREAMS_PER_ADDRESS', 20, 1, 100_000),
     loginRatePerMinute,
     // Several people may share one address (an office, a mobile operator's NAT).
     loginAddressRatePerMinute: integer(env, 'KORVANE_LOGIN_ADDRESS_RATE_PER_MINUTE', 3 * loginRatePerMinute, 1, 1_000_000),

@@ -1,5 +1,6 @@
+import { request as httpRequest, type ClientRequest } from 'node:http';
 import { afterEach, expect, it } from 'vitest';
-import { addStream, heldForMs, sendPush } from '../push.ts';
+import { addStream, heldForMs, openStreamCounts, sendPush } from '../push.ts';
 import { testServer, type TestServer } from '../testing/harness.ts';
 
 let t: TestServer;
@@ -63,7 +64,7 @@ it('keeps a message for a device that is not connected, and delivers it when it 
 
   const got = (device: string, at: number) => {
     const events: string[] = [];
-    const remove = addStream(t.db, device, { write: (e) => events.push(e), end: () => {} }, at);
+    const remove = addStream(t.db, device, { write: (e) => events.push(e), end: () => {} }, { now: at });
     return { data: () => events.map((e) => JSON.parse(e.split('data: ')[1]).data.n), remove };
   };
   const late = got('device-late', start + 5000);
@@ -91,4 +92,64 @@ it('is absent when the setting is off', async () => {
   t = await testServer({ KORVANE_DEV_PUSH: '0' });
   const res = await t.app.inject({ method: 'GET', url: '/api/dev/push/dev-1234567890' });
   expect(res.statusCode).toBe(404);
+});
+
+it('refuses a device that no signed-in user registered, with a time to retry', async () => {
+  t = await testServer();
+  const res = await t.app.inject({ method: 'GET', url: '/api/dev/push/dev-never-registered-1234' });
+  expect(res.statusCode).toBe(403);
+  expect(res.headers['retry-after']).toBe('60');
+  expect(res.json()).toEqual({ error: true, message: expect.stringContaining('non enregistré') });
+  // Still refused with a bearer token in the URL: the stream is never opened by one.
+  const token = await t.login('ramassage@korvane.dz');
+  const withToken = await t.app.inject({ method: 'GET', url: `/api/dev/push/dev-never-registered-1234?token=${token}` });
+  expect(withToken.statusCode).toBe(403);
+});
+
+/** Opens a stream from a given local address; resolves with the status once the head arrived. */
+function openStream(base: string, device: string, localAddress = '127.0.0.1'): Promise<{ status: number; close: () => void }> {
+  return new Promise((resolve, reject) => {
+    const req: ClientRequest = httpRequest(`${base}/api/dev/push/${device}`, { localAddress }, (res) => {
+      if (res.statusCode !== 200) res.resume();
+      resolve({ status: res.statusCode ?? 0, close: () => req.destroy() });
+    });
+    req.on('error', (e) => {
+      if (!req.destroyed) reject(e);
+    });
+    req.end();
+  });
+}
+
+it.each([
+  ['per device', {}, ['d1', 'd1', 'd1', 'd1'], 'd1', null, 'pour cet appareil'],
+  ['per address', { KORVANE_DEV_PUSH_STREAMS_PER_ADDRESS: '2' }, ['d1', 'd2'], 'd3', '127.0.0.2', 'depuis cette adresse'],
+  ['in all', { KORVANE_DEV_PUSH_MAX_STREAMS: '3' }, ['d1', 'd2', 'd3'], 'd4', null, 'réessayez plus tard'],
+] as const)('caps the open streams %s', async (_case, env, first, next, otherAddress, message) => {
+  t = await testServer(env);
+  const device = (d: string) => `dev-cap-test-${d}`;
+  for (const d of ['d1', 'd2', 'd3', 'd4']) t.db.prepare('INSERT INTO fcm_tokens (user_id, token, created_at) VALUES (2, ?, 0)').run(device(d));
+  const local = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const open = [];
+  for (const d of first) {
+    const s = await openStream(local, device(d));
+    expect(s.status).toBe(200);
+    open.push(s);
+  }
+  const refused = await fetch(`${local}/api/dev/push/${device(next)}`);
+  expect(refused.status).toBe(429);
+  expect(refused.headers.get('retry-after')).toBe('60');
+  expect(((await refused.json()) as { message: string }).message).toContain(message);
+  if (otherAddress) {
+    // The cap is the caller's: another address still gets its stream.
+    const other = await openStream(local, device(next), otherAddress);
+    expect(other.status).toBe(200);
+    other.close();
+  }
+  // A closed stream frees its place.
+  const before = openStreamCounts(t.db, device(first[0]), '127.0.0.1').total;
+  open[0].close();
+  await expect.poll(() => openStreamCounts(t.db, device(first[0]), '127.0.0.1').total).toBeLessThan(before);
+  const again = await openStream(local, device(first[0]));
+  expect(again.status).toBe(200);
+  for (const s of [...open.slice(1), again]) s.close();
 });

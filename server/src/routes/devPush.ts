@@ -1,13 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { errorBody } from '../context.ts';
-import { addStream, closeStreams, openStreamCount } from '../push.ts';
+import { addStream, closeStreams, openStreamCounts } from '../push.ts';
 
 const keepAliveMs = 25_000;
 const maxStreamsPerDevice = 4;
+// What a refused client is told to wait: a device becomes known at its next sign-in, a cap frees up
+// when streams close.
+const retryAfterSeconds = '60';
 
 const devPush: FastifyPluginAsync = async (app) => {
   if (!app.settings.devPush) return;
-  const { db } = app;
+  const { db, settings } = app;
+  const registered = db.prepare('SELECT 1 FROM fcm_tokens WHERE token = ?').pluck();
   app.addHook('preClose', async () => closeStreams(db));
 
   app.get<{ Params: { deviceToken: string } }>(
@@ -22,9 +26,23 @@ const devPush: FastifyPluginAsync = async (app) => {
     },
     async (request, reply) => {
       const { deviceToken } = request.params;
-      if (openStreamCount(db, deviceToken) >= maxStreamsPerDevice) {
-        return reply.code(429).send(errorBody('Trop de flux ouverts pour cet appareil'));
+      // The stream is addressed by the device token alone (an EventSource sends no Authorization
+      // header, and a bearer token has no place in a URL): only a token that a signed-in user
+      // registered through /AddTokenFCM opens one.
+      if (registered.get(deviceToken) === undefined) {
+        return reply.code(403).header('Retry-After', retryAfterSeconds).send(errorBody('Appareil non enregistré : connectez-vous pour recevoir les notifications'));
       }
+      const address = request.ip;
+      const open = openStreamCounts(db, deviceToken, address);
+      const refusal =
+        open.device >= maxStreamsPerDevice
+          ? 'Trop de flux ouverts pour cet appareil'
+          : open.address >= settings.devPushStreamsPerAddress
+            ? 'Trop de flux ouverts depuis cette adresse'
+            : open.total >= settings.devPushMaxStreams
+              ? 'Trop de flux ouverts, réessayez plus tard'
+              : null;
+      if (refusal) return reply.code(429).header('Retry-After', retryAfterSeconds).send(errorBody(refusal));
       const raw = reply.raw;
       reply.hijack();
       // Hijacked answers skip Fastify's header handling: copy what the hooks set (CORS, security).
@@ -39,10 +57,15 @@ const devPush: FastifyPluginAsync = async (app) => {
       });
       raw.write(': connected\n\n');
       const timer = setInterval(() => raw.write(': keep-alive\n\n'), keepAliveMs);
-      const remove = addStream(db, deviceToken, {
-        write: (event) => raw.write(event),
-        end: () => raw.end(),
-      });
+      const remove = addStream(
+        db,
+        deviceToken,
+        {
+          write: (event) => raw.write(event),
+          end: () => raw.end(),
+        },
+        { address },
+      );
       // The answer's close, not the request's: the request closes as soon as its (empty) body is read.
       raw.on('close', () => {
         clearInterval(timer);
