@@ -239,3 +239,72 @@ describe('stored session', () => {
     expect(auth.token).toBeNull();
   });
 });
+
+describe('sign-out and the push registration', () => {
+  const deviceOf = (userId: number) => (server.db.prepare('select token from fcm_tokens where user_id = ? order by id').all(userId) as { token: string }[]).map((r) => r.token);
+
+  it('drops the registration, and the next sign-in registers the new token', async () => {
+    const auth = new Auth();
+    await auth.login('ramassage@korvane.dz', demoPassword);
+    expect(p.pushEvents).toEqual(['registered']);
+    await auth.logout();
+    await vi.waitFor(() => expect(p.pushToken).toBe('test-device-token-1'));
+    expect(p.pushEvents).toEqual(['registered', 'deleted']);
+    await auth.login('ramassage@korvane.dz', demoPassword);
+    expect(p.pushEvents).toEqual(['registered', 'deleted', 'registered']);
+    expect(deviceOf(2)).toEqual(['test-device-token', 'test-device-token-1']);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('FCM unreachable'))],
+    ['never ends', () => new Promise<void>(() => undefined)],
+  ])('signs out as usual when dropping it %s', async (_case, deleteToken) => {
+    const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
+    p.push.deleteToken = vi.fn(deleteToken);
+    p.store.set('lang', 'ar');
+    const auth = new Auth();
+    await auth.login('ramassage@korvane.dz', demoPassword);
+    const announced = vi.fn();
+    auth.subscribe(announced);
+    await auth.logout();
+    expect(announced).toHaveBeenCalledTimes(1);
+    expect(auth.isAuth).toBe(false);
+    expect(p.store.size).toBe(0);
+    await vi.waitFor(() => expect(p.push.deleteToken).toHaveBeenCalledTimes(1));
+    if (_case === 'fails') await vi.waitFor(() => expect(log).toHaveBeenCalledWith('push registration could not be dropped:', 'FCM unreachable'));
+    log.mockRestore();
+  });
+
+  it("drops it once per session, and leaves a newer sign-in's registration alone", async () => {
+    const events = async (want: string[]) => {
+      await new Promise((r) => setTimeout(r, 10));
+      expect(p.pushEvents).toEqual(want);
+    };
+    // One session, two objects (a language switch rebuilt the root): both end, one drop.
+    const first = new Auth();
+    await first.login('ramassage@korvane.dz', demoPassword);
+    const rebuilt = new Auth();
+    expect(await rebuilt.tryAutoLogin()).toBe(true);
+    await rebuilt.logout();
+    await first.logout();
+    await events(['registered', 'deleted']);
+
+    // Signed out through the rebuilt object, signed in again: when the replaced object's timer ends
+    // the earlier session, the new one keeps its registration.
+    const earlier = new Auth();
+    await earlier.login('ramassage@korvane.dz', demoPassword);
+    const shown = new Auth();
+    await shown.tryAutoLogin();
+    const cycle = ['deleted', 'registered'];
+    for (let i = 0; i < 2; i++) {
+      await shown.logout();
+      await shown.login('ramassage@korvane.dz', demoPassword);
+    }
+    const before = ['registered', 'deleted', 'registered', ...cycle, ...cycle];
+    await events(before);
+    await earlier.logout();
+    await events(before);
+    await shown.logout();
+    await events([...before, 'deleted']);
+  });
+});

@@ -46,6 +46,28 @@ export function onSessionExpired(listener: (token: string | null) => void): () =
   return () => expiryListeners.delete(listener);
 }
 
+// The bearer token of the sign-in that last registered this device's push token, and of the session
+// whose sign-out last dropped it. A replaced session object's expiry timer (from before a sign-out and
+// a new sign-in) then leaves the registration of the session in force alone, and the objects of one
+// session that end together drop it once.
+let pushRegisteredBy: string | null = null;
+let pushDroppedFor: string | null = null;
+
+function pushTokenRegistered(accessToken: string | null): void {
+  pushRegisteredBy = accessToken;
+  platform.push.tokenRegistered();
+}
+
+/** Sign-out stops this device's pushes for that user. Started, not waited for; a failure is only logged. */
+function dropPushRegistration(accessToken: string | null): void {
+  if (accessToken === null || accessToken === pushDroppedFor || (pushRegisteredBy !== null && pushRegisteredBy !== accessToken)) return;
+  pushRegisteredBy = null;
+  pushDroppedFor = accessToken;
+  void Promise.resolve()
+    .then(() => platform.push.deleteToken())
+    .catch((e) => debug('push registration could not be dropped:', e instanceof Error ? e.message : String(e)));
+}
+
 export class Auth {
   accessToken: string | null = null;
   expiryDate: Date = new Date();
@@ -211,6 +233,7 @@ export class Auth {
 
   /** `armedFor`, from the expiry timer only: clear the stored state only if it holds that token. */
   async logout(armedFor?: string | null): Promise<void> {
+    dropPushRegistration(this.accessToken);
     this.accessToken = null;
     this.userId = this.email = this.phone = this.userName = this.profileId = this.type_livreur = null;
     this.permissions = null;
@@ -224,7 +247,8 @@ export class Auth {
 
   async sendTokenFCM(): Promise<void> {
     const registration = await platform.push.getToken();
-    const { body } = await postTokenFCM(this.accessToken, registration ?? null);
+    const { status, body } = await postTokenFCM(this.accessToken, registration ?? null);
     debug('AddTokenFCM', body);
+    if (status === 200 && registration) pushTokenRegistered(this.accessToken);
   }
 }

@@ -24,6 +24,8 @@ function lazyPush(load: () => Promise<PushMessaging>): PushMessaging {
   return {
     init: async () => (await get()).init(),
     getToken: async () => (await get()).getToken(),
+    tokenRegistered: () => later((p) => p.tokenRegistered()),
+    deleteToken: async () => (await get()).deleteToken(),
     requestPermission: async () => (await get()).requestPermission(),
     onMessage: (l: (m: PushMessage) => void) => later((p) => p.onMessage(l)),
     onOpenedApp: (l: (m: PushMessage) => void) => later((p) => p.onOpenedApp(l)),
@@ -36,6 +38,8 @@ const noPush: PushMessaging = {
     throw new Error('Push messaging is turned off in this build');
   },
   getToken: async () => null,
+  tokenRegistered: () => undefined,
+  deleteToken: async () => undefined,
   requestPermission: async () => 'denied',
   onMessage: () => undefined,
   onOpenedApp: () => undefined,

@@ -10,6 +10,10 @@ export interface MemoryPlatform extends Platform {
   deliver(m: PushMessage): void;
   pushToken: string | null;
   pushFails: boolean;
+  /** What happened to the push registration: "registered" and "deleted", in order. */
+  pushEvents: string[];
+  /** When set, deleting the push token fails with this error. */
+  pushDeleteFails: Error | null;
   /** What the next scans give, in order; an empty queue gives a cancelled scan. */
   scans: ScanOutcome[];
   /** How often the app was asked to close. */
@@ -22,6 +26,7 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
   const opened: string[] = [];
   const shown: LocalNotice[] = [];
   const listeners: Array<(m: PushMessage) => void> = [];
+  let tokens = 0;
   const p: MemoryPlatform = {
     store,
     vault,
@@ -29,6 +34,8 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
     shown,
     pushToken: 'test-device-token',
     pushFails: false,
+    pushEvents: [],
+    pushDeleteFails: null,
     scans: [],
     exits: 0,
     deliver: (m) => listeners.forEach((l) => l(m)),
@@ -51,6 +58,12 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
         if (p.pushFails) throw new Error('no push here');
       },
       getToken: async () => p.pushToken,
+      tokenRegistered: () => void p.pushEvents.push('registered'),
+      deleteToken: async () => {
+        p.pushEvents.push('deleted');
+        if (p.pushDeleteFails) throw p.pushDeleteFails;
+        p.pushToken = `test-device-token-${++tokens}`;
+      },
       requestPermission: async () => 'granted',
       onMessage: (l) => void listeners.push(l),
       onOpenedApp: () => undefined,

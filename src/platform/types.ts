@@ -39,6 +39,16 @@ export interface PushMessaging {
   /** Starts the service; throws when it cannot (no options for this platform, service refused). */
   init(): Promise<void>;
   getToken(): Promise<string | null>;
+  /**
+   * The server now knows this device by the token `getToken` gave (a sign-in registered it): a
+   * transport that was refused for an unknown device connects again now.
+   */
+  tokenRegistered(): void;
+  /**
+   * Drops this device's registration (at sign-out): the token in use stops reaching the device and
+   * the next `getToken` gives a new one, which the next sign-in registers.
+   */
+  deleteToken(): Promise<void>;
   requestPermission(): Promise<string>;
   onMessage(listener: (m: PushMessage) => void): void;
   onOpenedApp(listener: (m: PushMessage) => void): void;
