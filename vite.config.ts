@@ -1,5 +1,5 @@
 /// <reference types="vitest/config" />
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -35,6 +35,52 @@ function csp(mode: string): Plugin {
   };
 }
 
+/** Whether the build settings hold the web's Firebase options (the same test as src/firebase_options.ts). */
+function hasFirebaseWebOptions(mode: string): boolean {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  const set = (name: string) => (env[name] ?? '').trim() !== '';
+  return set('VITE_FIREBASE_API_KEY') && set('VITE_FIREBASE_APP_ID') && set('VITE_FIREBASE_PROJECT_ID');
+}
+
+const messagingWorkerFile = 'firebase-messaging-sw.js';
+
+/**
+ * Emits the messaging service worker at the root of the build, beside index.html, when the build has
+ * Firebase options: the web SDK gives no token without one. Built on its own, as one classic script
+ * (no import of any other file, from this site or another), so that it is not part of the page's
+ * start-up code.
+ */
+function messagingServiceWorker(mode: string): Plugin {
+  return {
+    name: 'korvane-messaging-sw',
+    apply: 'build',
+    async generateBundle() {
+      if (!hasFirebaseWebOptions(mode)) return;
+      const out = await build({
+        configFile: false,
+        mode,
+        logLevel: 'warn',
+        publicDir: false,
+        define: { __APP_VERSION__: JSON.stringify(pkg.version) },
+        resolve: { conditions: ['browser', 'development|production'] },
+        build: {
+          write: false,
+          target: 'es2022',
+          copyPublicDir: false,
+          rolldownOptions: {
+            input: fileURLToPath(new URL('./src/firebase-messaging-sw.ts', import.meta.url)),
+            output: { format: 'iife', entryFileNames: messagingWorkerFile },
+          },
+        },
+      });
+      const outputs = (Array.isArray(out) ? out : [out]).flatMap((o) => ('output' in o ? o.output : []));
+      const chunk = outputs.find((o) => o.type === 'chunk' && o.isEntry);
+      if (!chunk || chunk.type !== 'chunk') throw new Error(`${messagingWorkerFile} was not built`);
+      this.emitFile({ type: 'asset', fileName: messagingWorkerFile, source: chunk.code });
+    },
+  };
+}
+
 // @ionic/core declares no sideEffects; its per-component entries only define classes, so they can be
 // dropped when unused (registration happens in defineCustomElement()).
 const ionicComponentEntry = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
@@ -53,7 +99,7 @@ function screensIonicReact(): Plugin {
 
 export default defineConfig(({ mode }) => ({
   base: './',
-  plugins: [screensIonicReact(), react(), csp(mode)],
+  plugins: [screensIonicReact(), react(), csp(mode), messagingServiceWorker(mode)],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',
