@@ -3,7 +3,7 @@
 import { chromium, expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { makeLabelVideo, type Symbology } from './fixtures/labelVideo';
-import { accounts, demoPassword, signIn } from './helpers';
+import { accounts, demoPassword, fillLogin, signIn } from './helpers';
 
 type Rec = Record<string, unknown>;
 
@@ -190,25 +190,50 @@ test.describe('delivery sheets', () => {
   });
 });
 
+type Shown = Array<{ title: string; body?: string; tag?: string }>;
+
+/** Records what the browser is asked to show as system notifications; gives a reader of the record. */
+async function recordNotifications(page: Page): Promise<() => Promise<Shown>> {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const shown: Array<{ title: string; body?: string; tag?: string }> = [];
+    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    const Real = window.Notification;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body, tag: options?.tag });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recording });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownNotifications: Shown }).shownNotifications);
+}
+
+/** The pick-up courier the server gives the next request to: the one with the fewest open requests, the first on a tie. */
+async function nextPickupCourier(request: APIRequestContext): Promise<string> {
+  const open = async (email: string) => (await apiGet<Rec[]>(request, await apiToken(request, email), '/GetColiPickUp')).length;
+  return (await open(accounts.pickup)) > (await open(accounts.both)) ? accounts.both : accounts.pickup;
+}
+
+type Waiting = { id: number; nom_produit: string; barcode: string };
+
+/** The merchant asks for a pick-up of `count` of the merchant's waiting parcels. */
+async function askPickup(request: APIRequestContext, merchant: string, count: number): Promise<Waiting[]> {
+  const waiting = await apiGet<{ data?: Waiting[] } | Waiting[]>(request, merchant, '/GetColiEnAttende');
+  const parcels = (Array.isArray(waiting) ? waiting : (waiting.data ?? [])).slice(0, count);
+  expect(parcels.length).toBeGreaterThan(0);
+  const asked = await request.get(`/api/SendDemendeRamassage?ids=${encodeURIComponent(JSON.stringify(parcels.map((p) => p.id)))}&type_pickup=1`, authed(merchant));
+  expect(asked.status()).toBe(200);
+  return parcels;
+}
+
 test.describe('pick-up requests and notifications', () => {
   test("a merchant's pick-up request shows a local notification, and the notification opens that request", async ({ page, request }) => {
     test.setTimeout(90_000);
     const merchant = await apiToken(request, accounts.merchant);
 
-    // Record what the browser is asked to show as system notifications.
-    await page.context().grantPermissions(['notifications']);
-    await page.addInitScript(() => {
-      const shown: Array<{ title: string; body?: string; tag?: string }> = [];
-      (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-      const Real = window.Notification;
-      class Recording extends Real {
-        constructor(title: string, options?: NotificationOptions) {
-          super(title, options);
-          shown.push({ title, body: options?.body, tag: options?.tag });
-        }
-      }
-      Object.defineProperty(window, 'Notification', { value: Recording });
-    });
+    const shown = await recordNotifications(page);
     // The server gives a new request to the pick-up courier with the fewest open requests, the
     // first one on a tie: sign in as the one who will get it.
     const both = (await apiGet<Rec[]>(request, await apiToken(request, accounts.both), '/GetColiPickUp')).length;
@@ -222,18 +247,8 @@ test.describe('pick-up requests and notifications', () => {
     }
     await expect(top(page).getByText('Tableau de bord')).toBeVisible();
 
-    const waiting = await apiGet<{ data?: Array<{ id: number; nom_produit: string; barcode: string }> } | Array<{ id: number; nom_produit: string; barcode: string }>>(
-      request,
-      merchant,
-      '/GetColiEnAttende',
-    );
-    const parcels = (Array.isArray(waiting) ? waiting : (waiting.data ?? [])).slice(0, 2);
-    expect(parcels.length).toBeGreaterThan(0);
-    const asked = await request.get(`/api/SendDemendeRamassage?ids=${encodeURIComponent(JSON.stringify(parcels.map((p) => p.id)))}&type_pickup=1`, authed(merchant));
-    expect(asked.status()).toBe(200);
+    const parcels = await askPickup(request, merchant, 2);
 
-    type Shown = Array<{ title: string; body?: string; tag?: string }>;
-    const shown = () => page.evaluate(() => (window as unknown as { shownNotifications: Shown }).shownNotifications);
     await expect.poll(shown).toEqual([expect.objectContaining({ title: 'Demande de ramassage', tag: '0' })]);
     const [{ body }] = await shown();
 
@@ -260,5 +275,37 @@ test.describe('pick-up requests and notifications', () => {
     await expect(top(page).locator('.notification-card')).toHaveCount(0);
     const left = await apiGet<{ getNotification: Rec[] }>(request, courierToken, '/GetNotification');
     expect(left.getNotification).toEqual([]);
+  });
+  test("after a courier signs out, his pick-up requests no longer reach this device, not even once he is back", async ({ page, request }) => {
+    test.setTimeout(90_000);
+    const merchant = await apiToken(request, accounts.merchant);
+    const shown = await recordNotifications(page);
+    const streams: Array<{ device: string; status: number }> = [];
+    page.on('response', (r) => {
+      const m = /\/api\/dev\/push\/([^/?]+)/.exec(r.url());
+      if (m) streams.push({ device: m[1], status: r.status() });
+    });
+    const courier = await nextPickupCourier(request);
+    await signIn(page, courier);
+    // The sign-in registered this device and opened its stream.
+    await expect.poll(() => streams.at(-1)?.status).toBe(200);
+    const first = streams.at(-1)!.device;
+    await openDrawer(page);
+    await page.locator('ion-menu.show-menu').getByRole('button', { name: 'Se déconnecter' }).click();
+    await expect(page.locator('.login-title')).toBeVisible();
+
+    // His next request, while the login screen is shown: nothing for him here.
+    await askPickup(request, merchant, 1);
+    await page.waitForTimeout(1500);
+    expect(await shown()).toEqual([]);
+
+    // He signs in again: a new device id, registered by that sign-in, and the request he was sent
+    // while signed out (the server keeps it a while for the old id) does not follow.
+    await fillLogin(page, courier, demoPassword);
+    await page.locator('button.login-button').click();
+    await expect(top(page).getByText('Tableau de bord')).toBeVisible();
+    await expect.poll(() => streams.at(-1)).toEqual({ device: expect.not.stringMatching(first), status: 200 });
+    await page.waitForTimeout(1500);
+    expect(await shown()).toEqual([]);
   });
 });
