@@ -14,10 +14,11 @@ export const expected = {
     'POST /GetWilaya': 1,
     'POST /api/dashboard': 1,
   },
-  'merchant dashboard (sign-in)': { 'POST /api/auth/login': 1, 'POST /api/AddTokenFCM': 1, 'POST /GetWilaya': 1, 'POST /api/dashboard': 1 },
+  // A device nobody has signed in on is refused the push stream: the sign-in's registration reopens it.
+  'merchant dashboard (sign-in)': { 'POST /api/auth/login': 1, 'POST /api/AddTokenFCM': 1, 'GET /api/dev/push/*': 1, 'POST /GetWilaya': 1, 'POST /api/dashboard': 1 },
   'status list (En Transit)': { 'POST /GetWilaya': 1, 'GET /api/NewGetColiAllStatut': 1 },
   'timeline (card tap)': { 'GET /api/SuiviColi': 1 },
-  'courier home (sign-in)': { 'POST /api/auth/login': 1, 'POST /api/AddTokenFCM': 1, 'GET /api/GetNotification': 1 },
+  'courier home (sign-in)': { 'POST /api/auth/login': 1, 'POST /api/AddTokenFCM': 1, 'GET /api/dev/push/*': 1, 'GET /api/GetNotification': 1 },
   notifications: {},
   'delivery-sheet list': { 'GET /api/GetColiPoD': 1 },
   'delivery-sheet detail': { 'GET /api/GetTantatives': 1 },
