@@ -173,6 +173,24 @@ describe('the waiting parcels', () => {
     expect(await screen.findByText('Suppression du colis', { selector: 'ion-alert h2' })).toBeInTheDocument();
   });
 
+  it('a double tap on delete opens one confirmation and sends one request; on print, opens one link', async () => {
+    const user = userEvent.setup();
+    const { platform } = await openScreen();
+    await user.dblClick(within(card('KRV-13')).getByRole('button', { name: 'Suppression du colis' }));
+    await alertButton(user, 'Oui, supprimer');
+    await alertButton(user, 'OK');
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(sentTo('/api/DeleteColi')).toEqual(['?id=13']);
+    expect(cards()).toEqual(['KRV-12', 'KRV-15']);
+
+    longPress('KRV-12');
+    await waitFor(() => expect(printButton()).not.toBeNull());
+    await user.dblClick(printButton()!);
+    await waitFor(() => expect(platform.opened).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(platform.opened).toHaveLength(1);
+  });
+
   it('prints the marked parcels in one link with the user id hash percent-encoded, and keeps the marks', async () => {
     const user = userEvent.setup();
     const { platform, auth } = await openScreen();

@@ -11,7 +11,7 @@ import { IonSpinner } from '../../ui/ionic/IonSpinner';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { car, funnel, print } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLang } from '../../components/applocal';
 import { DrawerButton, DrawerHost, DrawerIndex } from '../../custom_drawer/drawer';
 import type { Auth } from '../../models/auth';
@@ -19,12 +19,13 @@ import type { Json, JsonObject } from '../../Route/json';
 import { deleteColi, emptyFilters, sendDemandeRamassage } from '../../Route/parcels';
 import { showAlert } from '../../ui/dialogs';
 import { useNav } from '../../ui/nav';
+import { useTapGuard } from '../../ui/tapGuard';
 import { ColisEditScreen } from './ColisEditScreen';
 import { ColisEnAttenteCard } from './ColisEnAttenteCard';
 import { ColisFilterDialog } from './ColisFilterDialog';
 import { runParcelAction } from './parcelAction';
 import { PickupDialog } from './PickupDialog';
-import { _downloadFile, _makePhoneCall, isChecked, printIds, selectedIds, singleIds, useColisEnAttente } from './useColisEnAttente';
+import { _downloadFile, _makePhoneCall, isChecked, printIds, selectedIds, singleIds, useColisEnAttente, type TypePickup } from './useColisEnAttente';
 import '../../ui/titleBar.css';
 import './ColisListeEnAttenteScreen.css';
 
@@ -46,23 +47,38 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
   const s = useColisEnAttente(auth);
   const [filterOpen, setFilterOpen] = useState(false);
   const [ask, setAsk] = useState<PickupAsk | null>(null);
+  /** Settles the open pick-up dialog: the vehicle chosen when confirmed, null when not. */
+  const answerAsk = useRef<((confirmed: TypePickup | null) => void) | null>(null);
+  // One request at a time: a second tap while a confirmation is open or a request is out does nothing.
+  const guard = useTapGuard();
   const texts = { t, lang };
   const text = labels[lang];
   const anySelected = s.colisList.some(isChecked);
 
+  /** Opens the pick-up dialog and, once confirmed, sends the request; done when all is over. */
+  const pickup = (a: PickupAsk) =>
+    guard(async () => {
+      const vehicle = await new Promise<TypePickup | null>((resolve) => {
+        answerAsk.current = resolve;
+        setAsk(a);
+      });
+      if (vehicle !== null) await sendPickup(a, vehicle);
+    });
+
   const askForSelected = () => {
     const parcels = s.colisList.filter(isChecked);
     if (parcels.length === 0) return;
-    setAsk({ ids: selectedIds(s.colisList), parcels, telephone: parcels.length === 1 ? s.telephoneOf(parcels[0]) : null });
+    void pickup({ ids: selectedIds(s.colisList), parcels, telephone: parcels.length === 1 ? s.telephoneOf(parcels[0]) : null });
   };
 
-  const askForOne = (coli: JsonObject) => setAsk({ ids: singleIds(coli), parcels: [coli], telephone: null });
+  const askForOne = (coli: JsonObject) => void pickup({ ids: singleIds(coli), parcels: [coli], telephone: null });
 
-  const sendPickup = async (a: PickupAsk) => {
-    const judged = await runParcelAction(texts, t('send_demande'), () => sendDemandeRamassage(auth, a.ids, String(s.typePickup) as '0' | '1'));
+  const sendPickup = async (a: PickupAsk, vehicle: TypePickup) => {
+    const judged = await runParcelAction(texts, t('send_demande'), () => sendDemandeRamassage(auth, a.ids, String(vehicle) as '0' | '1'));
     if (judged?.kind !== 'success') return;
     s.remove(a.parcels);
-    await showAlert({ kind: 'success', title: 'Added' });
+    // Not waited for: the request is over, and the next tap need not wait for the alert to leave.
+    void showAlert({ kind: 'success', title: 'Added' });
   };
 
   const confirmDelete = async (coli: JsonObject) => {
@@ -80,7 +96,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
     const judged = await runParcelAction(texts, t('delete'), () => deleteColi(auth, coli.id));
     if (judged?.kind !== 'success') return;
     s.remove([coli]);
-    await showAlert({ kind: 'success', title: t('delete') });
+    void showAlert({ kind: 'success', title: t('delete') });
   };
 
   return (
@@ -93,7 +109,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
           <IonTitle className="centred-title">{t('ListeColisEnAttente')}</IonTitle>
           <IonButtons slot="end">
             {anySelected ? (
-              <IonButton className="attente-print" aria-label={text.print} onClick={() => void _downloadFile(auth.userId ?? 'null', printIds(s.colisList))}>
+              <IonButton className="attente-print" aria-label={text.print} onClick={() => void guard(() => _downloadFile(auth.userId ?? 'null', printIds(s.colisList)), 'print')}>
                 <IonIcon slot="icon-only" icon={print} />
               </IonButton>
             ) : (
@@ -116,7 +132,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
                 labels={{ edit: t('EditColi'), delete: t('delete'), pickup: text.pickup }}
                 onToggle={() => s.toggle(coli)}
                 onEdit={() => nav.push(<ColisEditScreen coli={coli} auth={auth} />)}
-                onDelete={() => void confirmDelete(coli)}
+                onDelete={() => void guard(() => confirmDelete(coli))}
                 onPickup={() => askForOne(coli)}
               />
             ))}
@@ -140,11 +156,11 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
         typePickup={s.typePickup}
         onType={s.setTypePickup}
         telephone={ask?.telephone ?? null}
-        onCall={(tel) => void _makePhoneCall(tel)}
+        onCall={(tel) => void guard(() => _makePhoneCall(tel), 'call')}
         onClosed={(confirmed) => {
-          const a = ask;
           setAsk(null);
-          if (confirmed && a) void sendPickup(a);
+          answerAsk.current?.(confirmed ? s.typePickup : null);
+          answerAsk.current = null;
         }}
       />
       <ColisFilterDialog

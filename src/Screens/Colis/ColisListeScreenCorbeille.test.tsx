@@ -119,3 +119,30 @@ it.each<[string, Scripted, RegExp]>([
     ['/api/restoreDeletedColi', '{"id":40}'],
   ]);
 });
+
+it("a double tap opens one confirmation and sends one request; another card's action need not wait for it", async () => {
+  const user = userEvent.setup();
+  renderScreen((auth) => <ColisListeScreenCorbeille auth={auth} />);
+  await screen.findByText('T42');
+  hold();
+  const dblConfirm = async (barcode: string, button: string) => {
+    await user.dblClick(within(cardOf(barcode)).getByRole('button', { name: button }));
+    const alert = await waitFor(() => {
+      const a = document.querySelector<HTMLElement>('ion-alert:not(.overlay-hidden)');
+      expect(a).not.toBeNull();
+      return a!;
+    });
+    await user.click(await within(alert).findByRole('button', { name: 'Oui' }));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+  };
+  await dblConfirm('T42', 'Restaurer le colis');
+  // T42's answer is still held: T41 acts meanwhile.
+  await dblConfirm('T41', 'supprimer définitivement');
+  await waitFor(() => expect(shownBarcodes()).toEqual(['T40']));
+  release();
+  await waitFor(() => expect(actions()).toHaveLength(2));
+  expect(actions()).toEqual([
+    ['/api/restoreDeletedColi', '{"id":42}'],
+    ['/api/forceDeletedColi', '{"id":41}'],
+  ]);
+});

@@ -9,6 +9,7 @@ import { debug } from '../../Route/log';
 import { forceDeletedColi, restoreDeletedColi } from '../../Route/parcels';
 import { showAlert } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
+import { useTapGuard } from '../../ui/tapGuard';
 import { barcodeOf } from './colisCard';
 
 export type TrashAction = 'delete' | 'restore';
@@ -65,7 +66,11 @@ export function useCorbeille(auth: Auth) {
 
   const shownItems = useCallback((list: Json[]) => (leaving.size === 0 ? list : list.filter((coli) => !leaving.has(coli))), [leaving]);
 
-  const act = async (coli: Json, action: TrashAction) => {
+  // Cards act side by side; each card's own buttons wait until its action is over.
+  const guard = useTapGuard();
+  const act = (coli: Json, action: TrashAction) => guard(() => actOn(coli, action), coli);
+
+  const actOn = async (coli: Json, action: TrashAction) => {
     const { role } = await showAlert({
       kind: 'warning',
       title: 'Êtes vous sur ?',
