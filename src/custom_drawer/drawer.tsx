@@ -27,6 +27,7 @@ import { useLang } from '../components/applocal';
 import type { Auth } from '../models/auth';
 import { useNav } from '../ui/nav';
 import { useAuth, useRoutes } from '../ui/session';
+import { useTapGuard } from '../ui/tapGuard';
 import { getVersionData } from '../version';
 import { Destination } from './destination';
 import { DrawerIndex } from './drawerIndex';
@@ -114,6 +115,8 @@ export function DrawerHome({ currentIndex, close }: { currentIndex: DrawerIndex;
   const routes = useRoutes();
   const [versionText, setVersionText] = useState('');
   const signedIn = auth.token !== null;
+  // A second tap on "sign out" while the drawer closes signs out once.
+  const guard = useTapGuard();
 
   useEffect(() => {
     let live = true;
@@ -176,7 +179,7 @@ export function DrawerHome({ currentIndex, close }: { currentIndex: DrawerIndex;
         <footer className="drawer-footer">
           {signedIn ? (
             <>
-              <button type="button" className="drawer-entry" onClick={() => void logout()}>
+              <button type="button" className="drawer-entry" onClick={() => void guard(logout)}>
                 <IonIcon icon={power} aria-hidden="true" />
                 <span>{t('logout')}</span>
               </button>

@@ -12,6 +12,7 @@ import { ColisListePoDScreen } from '../Screens/PoD/ColisListePoDScreen';
 import { courierDoes, type CourierWork } from '../Screens/HomeCoursier/courierType';
 import { useNav } from '../ui/nav';
 import { useRoutes, useSession } from '../ui/session';
+import { useTapGuard } from '../ui/tapGuard';
 import { getVersionData } from '../version';
 import './drawer_coursier.css';
 
@@ -76,6 +77,8 @@ export function DrawerHomeCoursier({ auth, currentIndex, close }: { auth: Auth; 
   const [drawerList] = useState(setDrawerListArray);
   const [versionText, setVersionText] = useState('');
   const signedIn = auth.token !== null;
+  // A second tap on "Se déconnecter" while the drawer closes signs out once.
+  const guard = useTapGuard();
 
   useEffect(() => {
     let live = true;
@@ -144,7 +147,7 @@ export function DrawerHomeCoursier({ auth, currentIndex, close }: { auth: Auth; 
         <footer className="drawer-coursier-footer">
           {signedIn ? (
             <>
-              <button type="button" className="drawer-coursier-entry" onClick={() => void logout()}>
+              <button type="button" className="drawer-coursier-entry" onClick={() => void guard(logout)}>
                 <IonIcon icon={power} aria-hidden="true" />
                 <span>Se déconnecter</span>
               </button>

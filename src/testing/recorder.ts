@@ -15,6 +15,8 @@ export interface Reply {
   status?: number;
   contentType?: string | null;
   body: string | Buffer;
+  /** Closes the connection without an answer, as a lost network does. */
+  drop?: boolean;
 }
 
 export async function startRecorder(answer: (r: Recorded) => Reply = () => ({ body: '{}' })) {
@@ -32,6 +34,10 @@ export async function startRecorder(answer: (r: Recorded) => Reply = () => ({ bo
       };
       requests.push(rec);
       const reply = answer(rec);
+      if (reply.drop) {
+        req.socket.destroy();
+        return;
+      }
       const headers: Record<string, string> = {};
       if (reply.contentType !== null) headers['content-type'] = reply.contentType ?? 'application/json; charset=utf-8';
       res.writeHead(reply.status ?? 200, headers);

@@ -3,12 +3,13 @@ import { IonButtons } from '../../ui/ionic/IonButtons';
 import { IonHeader } from '../../ui/ionic/IonHeader';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useLang } from '../../components/applocal';
 import { DrawerButton, DrawerHost, DrawerIndex } from '../../custom_drawer/drawer';
 import type { Auth } from '../../models/auth';
 import { addColi } from '../../Route/parcels';
 import { useNav } from '../../ui/nav';
+import { useTapGuard } from '../../ui/tapGuard';
 import { isComplete } from './colisForm';
 import { ColisFormView } from './ColisFormView';
 import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
@@ -20,7 +21,8 @@ export function ColisAddScreen({ auth }: { auth: Auth }) {
   const { t, lang } = useLang();
   const nav = useNav();
   const { state, form, read } = useColisForm(auth);
-  const saving = useRef(false);
+  // A second tap before the progress dialog is up must not send the parcel twice.
+  const guard = useTapGuard();
 
   useEffect(() => {
     void form._getPrixPoids();
@@ -28,14 +30,11 @@ export function ColisAddScreen({ auth }: { auth: Auth }) {
     void form._getStockList();
   }, [form]);
 
-  const saveColi = async () => {
-    // A second tap before the progress dialog is up must not send the parcel twice.
-    if (saving.current) return;
-    saving.current = true;
-    try {
+  const saveColi = () =>
+    guard(() => {
       const s = read();
       const f = fieldsOf(s);
-      await sendParcelForm(
+      return sendParcelForm(
         { t, lang },
         {
           complete: isComplete(f, s.wilayaId, s.communeId),
@@ -44,10 +43,7 @@ export function ColisAddScreen({ auth }: { auth: Auth }) {
           onSaved: () => nav.resetTo(<ColisListeEnAttenteScreen auth={auth} />),
         },
       );
-    } finally {
-      saving.current = false;
-    }
-  };
+    });
 
   return (
     <DrawerHost currentIndex={DrawerIndex.AddColi}>

@@ -4,13 +4,14 @@ import { IonButtons } from '../../ui/ionic/IonButtons';
 import { IonHeader } from '../../ui/ionic/IonHeader';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { useLang } from '../../components/applocal';
 import type { Auth } from '../../models/auth';
 import { field, type Json } from '../../Route/json';
 import { editColi } from '../../Route/parcels';
 import { BackButton } from '../../ui/BackButton';
 import { useNav } from '../../ui/nav';
+import { useTapGuard } from '../../ui/tapGuard';
 import { communeIdForEdit, isComplete } from './colisForm';
 import { ColisFormView } from './ColisFormView';
 import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
@@ -22,20 +23,18 @@ export function ColisEditScreen({ coli, auth }: { coli: Json; auth: Auth }) {
   const { t, lang } = useLang();
   const nav = useNav();
   const { state, form, read } = useColisForm(auth);
-  const saving = useRef(false);
+  const guard = useTapGuard();
 
   useEffect(() => {
     void form._getPrixPoids();
     void form._getData(coli);
   }, [form, coli]);
 
-  const modifierColi = async () => {
-    if (saving.current) return;
-    saving.current = true;
-    try {
+  const modifierColi = () =>
+    guard(() => {
       const s = read();
       const f = { ...fieldsOf(s), commune_id: communeIdForEdit(s.communeId) };
-      await sendParcelForm(
+      return sendParcelForm(
         { t, lang },
         {
           complete: isComplete(f, s.wilayaId, s.communeId),
@@ -44,10 +43,7 @@ export function ColisEditScreen({ coli, auth }: { coli: Json; auth: Auth }) {
           onSaved: () => nav.resetTo(<ColisListeEnAttenteScreen auth={auth} />),
         },
       );
-    } finally {
-      saving.current = false;
-    }
-  };
+    });
 
   return (
     <>

@@ -21,6 +21,7 @@ import { showAlert, withProgress } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
 import { useNav } from '../../ui/nav';
 import { useAuth } from '../../ui/session';
+import { useTapGuard } from '../../ui/tapGuard';
 import { ColisListeScreen } from './colisListes';
 import { ColisTimeLineScreen } from './ColisTimeLineScreen';
 import './ColisSuiviScreen.css';
@@ -32,6 +33,7 @@ export function ColisSuiviScreen() {
   const nav = useNav();
   const [barcodeField, setBarcodeField] = useState('');
   const searching = useRef(false);
+  const guard = useTapGuard();
 
   const scan = async () => {
     const outcome = await platform.scanner.scan();
@@ -80,7 +82,7 @@ export function ColisSuiviScreen() {
             <IonButton className="suivi-archive" aria-label={t('listColi')} onClick={() => nav.push(<ColisListeScreen auth={auth} />)}>
               <IonIcon slot="icon-only" icon={archiveOutline} />
             </IonButton>
-            <IonButton className="suivi-scan" aria-label="Scanner" onClick={() => void scan()}>
+            <IonButton className="suivi-scan" aria-label="Scanner" onClick={() => void guard(scan)}>
               <IonIcon slot="icon-only" icon={barcodeOutline} />
             </IonButton>
           </IonButtons>

@@ -12,6 +12,7 @@ import { field, shown, textOf, type Json } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { BackButton } from '../../ui/BackButton';
 import { amountDA, datePart } from '../../ui/format';
+import { useTapGuard } from '../../ui/tapGuard';
 import { Timeline, type TimelineEntry } from '../../ui/Timeline';
 import { read } from './colisCard';
 import './ColisTimeLineScreen.css';
@@ -32,6 +33,8 @@ export function historyOf(coli: Json): TimelineEntry[] {
 export function ColisTimeLineScreen({ coli, auth }: { coli: Json; auth: Auth }) {
   const { t } = useLang();
   const second = field(coli, 'second_telephone');
+  // The label link takes a moment to build (a bcrypt hash): a second tap meanwhile opens it once.
+  const guard = useTapGuard();
 
   const _openUrl = async (url: string) => {
     try {
@@ -85,7 +88,7 @@ export function ColisTimeLineScreen({ coli, auth }: { coli: Json; auth: Auth }) 
               {amountDA(read(coli, 'prix_colis'))}
             </span>
           </div>
-          <button type="button" className="tl-print" onClick={() => void _downloadFile(auth.userId ?? 'null')}>
+          <button type="button" className="tl-print" onClick={() => void guard(() => _downloadFile(auth.userId ?? 'null'))}>
             Imprimer Bordereau
           </button>
         </section>

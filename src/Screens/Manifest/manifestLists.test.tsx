@@ -65,4 +65,17 @@ describe('manifests to deliver', () => {
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(sent()).toEqual([]);
   });
+
+  it('a double tap opens one confirmation and sends one request', async () => {
+    confirmAnswer = { body: '{"succes":"Manifest livré"}' };
+    renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />);
+    const [first] = await screen.findAllByRole('button', { name: 'Livré' });
+    fireEvent.click(first);
+    fireEvent.click(first);
+    fireEvent.click(await screen.findByRole('button', { name: 'Oui, Livré' }));
+    expect(await screen.findByText('Manifest livré')).toBeInTheDocument();
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(sent()).toEqual(['{"remarque":"","id":"21"}']);
+  });
 });

@@ -18,6 +18,7 @@ import { showAlert, withProgress } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
 import { datePart } from '../../ui/format';
 import { useAuth } from '../../ui/session';
+import { useTapGuard } from '../../ui/tapGuard';
 import { useWorkList } from '../../ui/useWorkList';
 import '../courier.css';
 
@@ -65,18 +66,9 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
   const auth = useAuth();
   const [list, setList] = useWorkList(() => getColiManifest(listToken, config.etat));
   const remarque = useRef('');
-  const confirming = useRef(false);
-
-  const confirm = async (manifest: Json) => {
-    // A double tap opens one dialog and sends one confirmation.
-    if (confirming.current) return;
-    confirming.current = true;
-    try {
-      await confirmManifest(manifest);
-    } finally {
-      confirming.current = false;
-    }
-  };
+  // A double tap opens one dialog and sends one confirmation.
+  const guard = useTapGuard();
+  const confirm = (manifest: Json) => guard(() => confirmManifest(manifest));
 
   const confirmManifest = async (manifest: Json) => {
     const r = await showAlert({

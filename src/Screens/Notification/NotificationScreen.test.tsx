@@ -2,12 +2,14 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from '../../Route/json';
 import { renderScreen } from '../../testing/appHarness';
-import { startRecorder } from '../../testing/recorder';
+import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
 import { NotificationScreen } from './NotificationScreen';
 
 let rec: Awaited<ReturnType<typeof startRecorder>>;
+let answer: (r: Recorded) => Reply;
 beforeEach(async () => {
-  rec = await startRecorder(() => ({ body: '[]' }));
+  answer = () => ({ body: '[]' });
+  rec = await startRecorder((r) => answer(r));
 });
 afterEach(async () => {
   await rec.close();
@@ -51,6 +53,21 @@ describe('NotificationScreen', () => {
     expect(sent()).toEqual([]);
   });
 
+  it('a tap on a "pod" notification opens its delivery sheet', async () => {
+    const colis = [{ barcode: 'KRV-P1', retour: '0', nom: 'Amrani', prenom: 'Lina' }];
+    const list = [note(6, 1, { action: 'pod', pod: { id: 31, colis, user: { nom: 'Benali' } } })];
+    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    await screen.findByText('Notification 6');
+    fireEvent.click(cardOf('Notification 6'));
+    expect(await screen.findByText('Detail PoD')).toBeInTheDocument();
+    expect(screen.getByRole('checkbox', { name: 'KRV-P1' })).toHaveTextContent('Amrani Lina');
+    // The sheet's id goes with its report.
+    fireEvent.contextMenu(screen.getByRole('checkbox', { name: 'KRV-P1' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Livré' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(rec.requests.find((r) => r.url.endsWith('/LivrePoD'))?.body).toBe('{"id":"31","colis_ids":["KRV-P1"]}'));
+  });
+
   it('a long press asks, then deletes that one notification', async () => {
     const list = [note(1, 0), note(2, 0)];
     renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
@@ -71,5 +88,34 @@ describe('NotificationScreen', () => {
     await waitFor(() => expect(list).toEqual([]));
     expect(sent()).toEqual([5, 4, 9, 1, 2].map((id) => ['deleteNotification', `{"id":${id}}`]));
     expect(screen.queryByText(/Notification \d/)).toBeNull();
+  });
+
+  it('delete all stops at the first request without an answer and keeps the rest', async () => {
+    const list = [5, 4, 9].map((id) => note(id, 1));
+    answer = (r) => (r.body === '{"id":4}' ? { body: '', drop: true } : { body: '{"succes":"ok"}' });
+    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    await screen.findByText('Notification 5');
+    fireEvent.click(document.querySelector('ion-button.notification-delete-all')!);
+    await waitFor(() => expect(sent()).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByText('Notification 5')).toBeNull());
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sent()).toEqual([
+      ['deleteNotification', '{"id":5}'],
+      ['deleteNotification', '{"id":4}'],
+    ]);
+    expect(list.map((n) => (n as { id: number }).id)).toEqual([4, 9]);
+    expect(screen.getByText('Notification 4')).toBeInTheDocument();
+  });
+
+  it('a double tap on delete all sends each request once', async () => {
+    const list = [5, 4].map((id) => note(id, 1));
+    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    await screen.findByText('Notification 5');
+    const button = document.querySelector('ion-button.notification-delete-all')!;
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await waitFor(() => expect(list).toEqual([]));
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sent()).toEqual([5, 4].map((id) => ['deleteNotification', `{"id":${id}}`]));
   });
 });

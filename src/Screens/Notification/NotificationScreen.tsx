@@ -6,7 +6,7 @@ import { IonIcon } from '../../ui/ionic/IonIcon';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { notificationsOffOutline, trashBin } from 'ionicons/icons';
-import { useReducer, useRef } from 'react';
+import { useReducer } from 'react';
 import type { Auth } from '../../models/auth';
 import { deleteNotification, marqueAsRead } from '../../Route/notifications';
 import { field, shown, type Json, type JsonObject } from '../../Route/json';
@@ -16,6 +16,7 @@ import { showAlert } from '../../ui/dialogs';
 import { useLongPress } from '../../ui/longPress';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
+import { useTapGuard } from '../../ui/tapGuard';
 import { routeFor } from './routeFor';
 import { timeAgo } from './timeAgo';
 import '../courier.css';
@@ -37,7 +38,8 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
   useSession(auth);
   const nav = useNav();
   const [, redraw] = useReducer((n: number) => n + 1, 0);
-  const deletingAll = useRef(false);
+  // One deletion at a time: a second tap on "delete all", or a long press while it runs, does nothing.
+  const guard = useTapGuard();
 
   const open = (n: Json) => {
     if (isUnread(n)) {
@@ -69,25 +71,19 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
   };
 
   const deleteAll = async () => {
-    if (deletingAll.current) return;
-    deletingAll.current = true;
-    try {
-      // One after the other, in list order; a request without an answer stops the loop there.
-      while (notifications.length > 0) {
-        const first = notifications[0];
-        try {
-          const { body } = await deleteNotification(auth.token, idOf(first));
-          debug('deleteNotification', body);
-        } catch (e) {
-          debug('delete all stopped', String(e));
-          break;
-        }
-        const i = notifications.indexOf(first);
-        if (i >= 0) notifications.splice(i, 1);
-        redraw();
+    // One after the other, in list order; a request without an answer stops the loop there.
+    while (notifications.length > 0) {
+      const first = notifications[0];
+      try {
+        const { body } = await deleteNotification(auth.token, idOf(first));
+        debug('deleteNotification', body);
+      } catch (e) {
+        debug('delete all stopped', String(e));
+        break;
       }
-    } finally {
-      deletingAll.current = false;
+      const i = notifications.indexOf(first);
+      if (i >= 0) notifications.splice(i, 1);
+      redraw();
     }
   };
 
@@ -104,7 +100,7 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
               className="notification-delete-all"
               aria-label="Supprimer tout les notifications"
               title="Supprimer tout les notifications"
-              onClick={() => void deleteAll()}
+              onClick={() => void guard(deleteAll)}
             >
               <IonIcon slot="icon-only" icon={trashBin} />
             </IonButton>
@@ -115,7 +111,7 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
         <ul className="courier-list notification-list">
           {notifications.map((n, i) => (
             <li key={shown(field(n, 'id')) || `#${i}`}>
-              <NotificationCard notification={n} onTap={() => open(n)} onLongPress={() => void askDelete(n)} />
+              <NotificationCard notification={n} onTap={() => open(n)} onLongPress={() => void guard(() => askDelete(n))} />
             </li>
           ))}
         </ul>

@@ -75,4 +75,18 @@ describe('DetailPickUpScreen', () => {
     expect(screen.getByLabelText('Remarque', { selector: 'textarea' })).toHaveValue('r');
     expect(confirmations()).toEqual(['{"id":"9","colis_ids":["B1","B2","B3"],"remarque":"r"}']);
   });
+
+  it('a double tap on "Ramassé" opens one warning and one remark dialog', async () => {
+    open();
+    await screen.findByText('Benali Karim');
+    tick('Robe');
+    const ramasse = screen.getByRole('button', { name: 'Ramassé' });
+    fireEvent.click(ramasse);
+    fireEvent.click(ramasse);
+    await remarkDialog();
+    await screen.findByText('il reste des colis a ramassé');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
+  });
 });

@@ -7,7 +7,7 @@ import { IonIcon } from '../../ui/ionic/IonIcon';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { barcodeOutline, bicycle } from 'ionicons/icons';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { pickUpDemendeRamassage } from '../../Route/courier';
 import { field, shown, type Json } from '../../Route/json';
 import { useMarks } from '../../ui/barcodeSelection';
@@ -17,6 +17,7 @@ import { useNav } from '../../ui/nav';
 import { ReportDialog, sendReport, showReportSuccess } from '../../ui/ReportDialog';
 import { scanParcel } from '../../ui/scanParcel';
 import { useAuth } from '../../ui/session';
+import { useTapGuard } from '../../ui/tapGuard';
 import { ColisListePickUpScreen } from './ColisListePickUpScreen';
 import '../courier.css';
 
@@ -28,18 +29,26 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
   // The remark is the screen's: kept across dialogs and failed confirmations.
   const [remarque, setRemarque] = useState('');
   const [dialog, setDialog] = useState(false);
+  // A second tap on "Ramassé" or the scan waits for the first one's dialog to close.
+  const guard = useTapGuard();
+  const dialogClosed = useRef<(() => void) | null>(null);
 
-  const scan = () => scanParcel(colis, "Ce code-barre n'appartient pas à cette demande", (i) => mark(i, true));
+  const scan = () => guard(() => scanParcel(colis, "Ce code-barre n'appartient pas à cette demande", (i) => mark(i, true)), 'scan');
 
-  const ramasse = () => {
-    if (dialog) return;
-    // The courier may confirm fewer parcels than asked for: the warning lies beneath the remark dialog.
-    if (checked.some((c) => !c)) void showAlert({ kind: 'error', title: 'Error', message: 'il reste des colis a ramassé' });
-    setDialog(true);
-  };
+  const ramasse = () =>
+    guard(async () => {
+      // The courier may confirm fewer parcels than asked for: the warning lies beneath the remark dialog.
+      if (checked.some((c) => !c)) void showAlert({ kind: 'error', title: 'Error', message: 'il reste des colis a ramassé' });
+      await new Promise<void>((resolve) => {
+        dialogClosed.current = resolve;
+        setDialog(true);
+      });
+    });
 
   const closed = async (done: { body: Json } | null) => {
     setDialog(false);
+    dialogClosed.current?.();
+    dialogClosed.current = null;
     if (done && (await showReportSuccess(done.body))) nav.resetTo(<ColisListePickUpScreen auth={auth} />);
   };
 
@@ -81,7 +90,7 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
           ))}
         </ul>
         <div className="courier-actions">
-          <button type="button" className="courier-band courier-blue" onClick={ramasse}>
+          <button type="button" className="courier-band courier-blue" onClick={() => void ramasse()}>
             <IonIcon icon={bicycle} aria-hidden="true" />
             Ramassé
           </button>

@@ -108,6 +108,46 @@ describe('DetailPoDScreen', () => {
     expect(reports()).toEqual([['NonLivrePoD', '{"id":"7","colis_ids":["B2"],"tentative":null}']]);
     expect(rec.requests.find((r) => r.url.endsWith('/GetTantatives'))?.headers.authorization).toBeUndefined();
   });
+
+  it('asks for the attempt reasons without a token, and "Non Livré" sends the chosen one', async () => {
+    open();
+    await screen.findByText('Detail PoD');
+    fireEvent.contextMenu(card('B1'));
+    answer = (r) => (r.url.endsWith('/NonLivrePoD') ? { body: '{"succes":"ok"}' } : { body: '[{"name":"Client absent"},{"name":"Refusé"}]' });
+    clickButton('Non Livré');
+    const dialog = await reportDialog();
+    const select = dialog.querySelector('ion-select.pod-tentative') as HTMLElement;
+    await waitFor(() => expect([...select.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual(['Client absent', 'Refusé']));
+    const asked = rec.requests.filter((r) => r.url.endsWith('/GetTantatives'));
+    expect(asked).toHaveLength(1);
+    expect(asked[0].headers.authorization).toBeUndefined();
+    fireEvent(select, new CustomEvent('ionChange', { detail: { value: 'Refusé' } }));
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    await alertText();
+    expect(reports()).toEqual([['NonLivrePoD', '{"id":"7","colis_ids":["B1"],"tentative":"Refusé"}']]);
+  });
+
+  it('a double tap opens one alert or one dialog, and "Non Livré" tapped meanwhile leaves the "Livré" dialog as it is', async () => {
+    open();
+    await screen.findByText('Detail PoD');
+    clickButton('Livré');
+    clickButton('Livré');
+    expect(await alertText()).toContain('il faut cochez au moin un coli');
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+
+    fireEvent.contextMenu(card('B1'));
+    clickButton('Livré');
+    clickButton('Livré');
+    clickButton('Non Livré');
+    const dialog = await reportDialog();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
+    expect(dialog.querySelector('ion-select')).toBeNull();
+    expect(reports()).toEqual([]);
+  });
 });
 
 describe('a parcel card', () => {

@@ -8,7 +8,7 @@ import { IonSelectOption } from '../../ui/ionic/IonSelectOption';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { barcodeOutline, callOutline, cubeOutline, locationOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { getTantatives, livrePoD, nonLivrePoD } from '../../Route/courier';
 import { field, shown, textOf, type Json } from '../../Route/json';
 import { debug } from '../../Route/log';
@@ -21,6 +21,7 @@ import { useNav } from '../../ui/nav';
 import { ReportDialog, sendReport, showReportSuccess } from '../../ui/ReportDialog';
 import { scanParcel } from '../../ui/scanParcel';
 import { useAuth } from '../../ui/session';
+import { useTapGuard } from '../../ui/tapGuard';
 import { ColisListePoDScreen } from './ColisListePoDScreen';
 import '../courier.css';
 
@@ -55,6 +56,9 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
   const [tentatives, setTentatives] = useState<string[]>([]);
   const [tentative, setTentative] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog>(null);
+  // "Livré", "Non Livré" and the scan each wait for the previous tap's dialog to close.
+  const guard = useTapGuard();
+  const dialogClosed = useRef<(() => void) | null>(null);
 
   // initData: the attempt reasons; the marks start all false (useMarks).
   useEffect(() => {
@@ -73,18 +77,24 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
     };
   }, []);
 
-  const scan = () => scanParcel(colis, "Ce code-barre n'appartient pas à cette pod", (i) => mark(i, true));
+  const scan = () => guard(() => scanParcel(colis, "Ce code-barre n'appartient pas à cette pod", (i) => mark(i, true)), 'scan');
 
-  const open = async (which: Exclude<Dialog, null>) => {
-    if (selection.length === 0) {
-      await showAlert({ kind: 'error', title: 'Error', message: 'il faut cochez au moin un coli' });
-      return;
-    }
-    setDialog(which);
-  };
+  const open = (which: Exclude<Dialog, null>) =>
+    guard(async () => {
+      if (selection.length === 0) {
+        await showAlert({ kind: 'error', title: 'Error', message: 'il faut cochez au moin un coli' });
+        return;
+      }
+      await new Promise<void>((resolve) => {
+        dialogClosed.current = resolve;
+        setDialog(which);
+      });
+    });
 
   const closed = async (done: { body: Json } | null) => {
     setDialog(null);
+    dialogClosed.current?.();
+    dialogClosed.current = null;
     if (done && (await showReportSuccess(done.body))) nav.resetTo(<ColisListePoDScreen auth={auth} />);
   };
 
