@@ -212,3 +212,31 @@ test('two marked parcels print on one label sheet, then a pick-up by "Moto" remo
   expect(mine).toHaveLength(1);
   expect(mine[0]).toMatchObject({ type_pickup: '0', nbr_colis_envoi: 2 });
 });
+
+test('a double tap on delete asks once and deletes once; a pasted number keeps all its digits', async ({ page, context }) => {
+  await signIn(page, accounts.merchant);
+  const deletes: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/DeleteColi')) deletes.push(r.url());
+  });
+  await openFromDrawer(page, 'Colis en attente');
+  await expect(topPage(page).locator('article.attente-card').first()).toBeVisible();
+  const [victim] = await cardNames(page);
+  await card(page, victim!).getByRole('button', { name: 'Suppression du colis' }).dblclick();
+  const confirm = page.locator('ion-alert.korvane-alert-warning');
+  await expect(confirm).toHaveCount(1);
+  await confirm.getByRole('button', { name: 'Oui, supprimer' }).click();
+  const done = page.locator('ion-alert.korvane-alert-success');
+  await expect(done).toBeVisible();
+  await done.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(card(page, victim!)).toHaveCount(0);
+  expect(deletes).toHaveLength(1);
+
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await openFromDrawer(page, 'Ajouter un colis');
+  await page.evaluate(() => navigator.clipboard.writeText('0661 23 45 67'));
+  await field(page, 'Téléphone').focus();
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(field(page, 'Téléphone')).toHaveValue('0661234567');
+});

@@ -68,6 +68,25 @@ describe('the create screen', () => {
     expect(second.value).toBe('05-50 1234');
   });
 
+  it('a pasted number keeps all its digits in the first telephone; the second, without a filter, keeps its first 10 characters', async () => {
+    const user = userEvent.setup();
+    renderScreen((auth) => <ColisAddScreen auth={auth} />);
+    const phone = await input('Téléphone');
+    await user.click(phone);
+    await user.paste('0661 23 45 67');
+    expect(phone.value).toBe('0661234567');
+    // Pasted into the middle of what is there, the limit still holds.
+    await user.clear(phone);
+    await user.type(phone, '0699');
+    phone.setSelectionRange(2, 2);
+    await user.paste('12 34 56 78');
+    expect(phone.value).toBe('0612345678');
+    const second = await input('Téléphone 2');
+    await user.click(second);
+    await user.paste('0661 23 45 67');
+    expect(second.value).toBe('0661 23 45');
+  });
+
   it.each([
     ['the weight', 'Poids (kg)'],
     ['the address', 'Adresse'],

@@ -181,6 +181,12 @@ describe('the edit screen', () => {
     const second = await input('Téléphone 2');
     await user.type(second, '06a6-1 2345678');
     expect(second.value).toBe('0661234567');
+    await user.clear(second);
+    await user.paste('0661 23 45 67');
+    expect(second.value).toBe('0661234567');
+    await user.clear(phone);
+    await user.paste('0661 23 45 67');
+    expect(phone.value).toBe('0661 23 45');
   });
 
   it.each([

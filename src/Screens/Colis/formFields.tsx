@@ -2,7 +2,7 @@
 // plain drop-down with its caption line.
 import { IonInput } from '@ionic/react';
 import { IonTextarea } from '../../ui/ionic/IonTextarea';
-import { useId } from 'react';
+import { useId, type ClipboardEvent } from 'react';
 
 export interface TextFieldProps {
   label: string;
@@ -17,7 +17,28 @@ export interface TextFieldProps {
   readonly?: boolean;
 }
 
+/**
+ * A paste into a filtered field: the browser's length limit would cut the pasted text before the
+ * filter drops its blanks ("0661 23 45 67" would keep "06612345"), so filter first, then cut.
+ */
+function pasteFiltered(e: ClipboardEvent<Element>, filter: (text: string) => string, maxLength: number | undefined) {
+  const input = e.target;
+  if (!(input instanceof HTMLInputElement)) return;
+  e.preventDefault();
+  const start = input.selectionStart ?? input.value.length;
+  const end = input.selectionEnd ?? start;
+  const before = filter(input.value.slice(0, start) + e.clipboardData.getData('text'));
+  const limit = maxLength ?? Infinity;
+  const value = (before + filter(input.value.slice(end))).slice(0, limit);
+  input.value = value;
+  const caret = Math.min(before.length, value.length);
+  input.setSelectionRange(caret, caret);
+  // The field takes the new text as typed input.
+  input.dispatchEvent(new Event('input', { bubbles: true }));
+}
+
 export function TextField(p: TextFieldProps) {
+  const { filter } = p;
   return (
     <IonInput
       className="form-input"
@@ -31,6 +52,7 @@ export function TextField(p: TextFieldProps) {
       readonly={p.readonly}
       maxlength={p.maxLength}
       counter={p.maxLength !== undefined}
+      onPaste={filter ? (e) => pasteFiltered(e, filter, p.maxLength) : undefined}
       onIonInput={(e) => {
         const typed = String(e.detail.value ?? '');
         let v = p.filter ? p.filter(typed) : typed;
