@@ -1,6 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import bcrypt from 'bcryptjs';
+import { settings } from '../config/env';
 import { startRecorder, type Reply } from '../testing/recorder';
+import { startRecordingServer } from '../testing/recordingServer';
+import { redirectFetch } from '../testing/standIn';
 import { ApiClient, apiBaseUrl, decodeBody, enc, formOf, queryOf, siteBaseUrl } from './api';
 import { judgeAction } from './json';
 import { installPlatform } from '../platform';
@@ -105,6 +108,24 @@ describe('answer decoding', () => {
     await expect(ApiClient.read('t', '/x')).rejects.toMatchObject({ reason: 'format' });
     await rec.close();
     await expect(ApiClient.read('t', '/x')).rejects.toMatchObject({ reason: 'network' });
+  });
+});
+
+describe('time limit', () => {
+  it('a request that never answers ends in the time-limit failure', async () => {
+    const silent = await startRecordingServer(() => new Promise<never>(() => undefined));
+    redirectFetch(silent.origin + '/');
+    const limits = settings as { requestTimeoutMs: number };
+    const setting = limits.requestTimeoutMs;
+    limits.requestTimeoutMs = 300;
+    try {
+      const outcome = ApiClient.read('t', '/x').catch((e: unknown) => e);
+      await silent.arrival(apiPath + '/x');
+      expect(await outcome).toMatchObject({ name: 'ApiError', reason: 'timeout' });
+    } finally {
+      limits.requestTimeoutMs = setting;
+      await silent.close();
+    }
   });
 });
 

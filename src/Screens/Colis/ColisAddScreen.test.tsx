@@ -161,6 +161,18 @@ describe('the create screen', () => {
     expect(screen.queryByRole('button', { name: 'Créer le colis' })).toBeNull();
   });
 
+  it('a double tap on save sends one "/AddColi"', async () => {
+    const user = userEvent.setup();
+    renderScreen((auth) => <ColisAddScreen auth={auth} />);
+    await fillRequired(user);
+    await user.dblClick(screen.getByRole('button', { name: 'Créer le colis' }));
+    expect(await screen.findByText('Colis KRV-1 créé')).toBeInTheDocument();
+    await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
+    await new Promise((r) => setTimeout(r, 200));
+    expect(sentTo('/api/AddColi')).toHaveLength(1);
+    expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+  });
+
   it('without a stock product: "produit_id" null, "qtn" empty, no station in home delivery, empty overweight price', async () => {
     const user = userEvent.setup();
     renderScreen((auth) => <ColisAddScreen auth={auth} />);

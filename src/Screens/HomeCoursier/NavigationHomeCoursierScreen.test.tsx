@@ -52,6 +52,23 @@ describe('courier home by courier type', () => {
   });
 });
 
+describe('the drawer asked for a hidden entry', () => {
+  it("refuses to open its screen, e.g. from a row drawn before the session's courier type changed", async () => {
+    const { auth } = renderScreen((a) => <NavigationHomeCoursierScreen auth={a} />, signedIn({ type_livreur: '2' }));
+    await screen.findByText('Tableau de bord');
+    await openDrawer();
+    // The row is still there; the type now allows only pick-ups.
+    auth.type_livreur = '0';
+    fireEvent.click(screen.getByRole('button', { name: 'Manifest' }));
+    await waitFor(() => expect(document.querySelector('ion-menu.show-menu')).toBeNull());
+    fireEvent.click(document.querySelector('.home-coursier-tile')!);
+    // The "Ramassage" tile is the control: it was drawn for type "2" too, and the list it opens is allowed.
+    expect(await screen.findByText('Liste des Colis pickup')).toBeInTheDocument();
+    expect(screen.queryByText('Liste manifest à ramassé')).toBeNull();
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(2);
+  });
+});
+
 describe('the bell', () => {
   it.each([
     ['{"getCount":12,"getNotification":[]}', '12'],

@@ -1,0 +1,30 @@
+import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { renderScreen } from '../../testing/appHarness';
+import { startRecorder } from '../../testing/recorder';
+import { ColisListePoDScreen } from './ColisListePoDScreen';
+
+const sheets = [
+  { id: 1, num_pod: 'POD-1', is_retour: '0', route: { name: 'Alger Est' }, date_pod: '2024-05-01', colis: [{ barcode: 'KRV-A', retour: '0' }], user: null },
+  { id: 2, num_pod: 'POD-2', is_retour: '1', route: { name: 'Blida' }, date_pod: '2024-05-02', colis: [], user: null },
+  { id: 3, num_pod: 'POD-3', is_retour: '0', route: { name: 'Oran' }, date_pod: '2024-05-03', colis: [], user: null },
+];
+
+let rec: Awaited<ReturnType<typeof startRecorder>>;
+beforeEach(async () => {
+  rec = await startRecorder((r) => ({ body: r.url.endsWith('/GetColiPoD') ? JSON.stringify(sheets) : '[]' }));
+});
+afterEach(async () => {
+  await rec.close();
+  vi.unstubAllGlobals();
+});
+
+const shownSheets = () => [...document.querySelectorAll('.pod-card')].map((c) => c.querySelector('.courier-row span')?.textContent);
+
+it('lists the sheets newest first (the answer reversed), each opening its own detail', async () => {
+  renderScreen((auth) => <ColisListePoDScreen auth={auth} />);
+  await waitFor(() => expect(shownSheets()).toEqual(['NumPoD : POD-3', 'NumPoD : POD-2', 'NumPoD : POD-1']));
+  expect(rec.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/GetColiPoD$/)]);
+  fireEvent.click(screen.getByText('NumPoD : POD-1'));
+  expect(await screen.findByRole('checkbox', { name: 'KRV-A' })).toBeInTheDocument();
+});
