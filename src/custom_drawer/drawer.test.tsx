@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, it } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { Auth } from '../models/auth';
 import { renderScreen, signedInAuth } from '../testing/screenHarness';
 import { DrawerHome, DrawerIndex } from './drawer';
@@ -59,4 +59,16 @@ it('choosing the current entry only closes the drawer; another opens its screen 
   await user.click(screen.getByText('Colis en transit'));
   expect(closed).toBe(2);
   expect(await screen.findByText('Colis en transit', { selector: 'ion-title' })).toBeInTheDocument();
+});
+
+it('a double tap on "Déconnexion" while the drawer closes signs out once', async () => {
+  const auth = signedInAuth();
+  const logout = vi.spyOn(auth, 'logout');
+  const slowClose = () => new Promise<boolean>((r) => setTimeout(() => r(true), 100));
+  renderScreen(() => <DrawerHome currentIndex={DrawerIndex.HOME} close={slowClose} />, { auth });
+  const user = await openDrawer();
+  await user.dblClick(screen.getByText('Déconnexion'));
+  await waitFor(() => expect(logout).toHaveBeenCalled());
+  await new Promise((r) => setTimeout(r, 300));
+  expect(logout).toHaveBeenCalledTimes(1);
 });
