@@ -39,8 +39,9 @@ const paleYellow = 'rgb(247, 255, 173)';
 
 async function confirm(page: Page, card: ReturnType<Page['locator']>, button: string) {
   await card.getByRole('button', { name: button }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert).toContainText('Êtes vous sur ?');
+  // The previous card's alert may still be leaving: take the confirmation by its title.
+  const alert = page.locator('ion-alert', { hasText: 'Êtes vous sur ?' });
+  await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'Oui' }).click();
 }
 
