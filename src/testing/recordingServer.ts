@@ -18,6 +18,8 @@ export interface Scripted {
   json?: unknown;
   raw?: string;
   contentType?: string;
+  /** Closes the connection without an answer: the app sees no answer at all. */
+  drop?: boolean;
 }
 
 export type Script = (req: Recorded) => Scripted | Promise<Scripted>;
@@ -62,6 +64,10 @@ export async function startRecordingServer(script: Script = () => ({ json: {} })
         if (nthFor(w.path, w.nth) === r) waiting.splice(i, 1)[0].arrived(r);
       }
       void Promise.resolve(rec.script(r)).then((a) => {
+        if (a.drop) {
+          req.socket.destroy();
+          return;
+        }
         res.statusCode = a.status ?? 200;
         res.setHeader('content-type', a.contentType ?? 'application/json; charset=utf-8');
         res.end(a.raw ?? JSON.stringify(a.json ?? null));

@@ -7,6 +7,7 @@ import { IonRefresher } from '../ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLang } from '../components/applocal';
+import { FailureBanner } from './FailureBanner';
 import type { ListControl } from './listControl';
 import './PagedList.css';
 
@@ -219,12 +220,7 @@ export function PagedList<T>(p: PagedListProps<T>) {
         </IonRefresher>
       )}
       {control.header === 'failed' && (
-        <div className="paged-banner" role="alert">
-          <span>{tx.refreshFailed}</span>
-          <button type="button" onClick={() => void refresh()}>
-            {tx.retry}
-          </button>
-        </div>
+        <FailureBanner message={tx.refreshFailed} retry={tx.retry} onRetry={() => void refresh()} />
       )}
       {control.header === 'refreshing' && keys.length === 0 && (
         <div className="paged-first-load">

@@ -16,6 +16,8 @@ export interface AlertOptions {
   inputs?: AlertInput[];
   /** Whether a tap outside closes the dialog. */
   dismissible?: boolean;
+  /** Closes the alert (or keeps it from opening) when aborted: an alert that must not outlive its screen. */
+  signal?: AbortSignal;
 }
 
 export interface AlertResult {
@@ -35,8 +37,13 @@ export async function showAlert(o: AlertOptions): Promise<AlertResult> {
     backdropDismiss: o.dismissible ?? true,
     cssClass: `korvane-alert korvane-alert-${o.kind}`,
   });
+  const signal = o.signal;
+  if (signal?.aborted) return { role: 'cancel' };
+  const close = () => void alert.dismiss(undefined, 'cancel');
+  signal?.addEventListener('abort', close, { once: true });
   await alert.present();
   const { role, data } = await alert.onDidDismiss();
+  signal?.removeEventListener('abort', close);
   return { role, data };
 }
 

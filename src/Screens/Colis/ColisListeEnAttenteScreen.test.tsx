@@ -5,11 +5,14 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
+import { serverErrorTexts } from '../../ui/failureTexts';
 import { referenceAnswer } from './formScript';
 
 let server: RecordingServer;
 let undo: () => void;
 let actionAnswer: Scripted = { json: { succes: 'ok' } };
+/** How the whole list's load fails, while it does; null answers with the list. */
+let loadFailure: Scripted | null = null;
 
 const parcel = (id: number, extra: object = {}) => ({
   id,
@@ -32,7 +35,7 @@ function script(r: Recorded): Scripted {
   const reference = referenceAnswer(r);
   if (reference) return reference;
   if (url.pathname === '/api/GetColiEnAttende') {
-    if (url.search === '') return { json: [parcel(12), parcel(13), parcel(15, { prix_colis: null })] };
+    if (url.search === '') return loadFailure ?? { json: [parcel(12), parcel(13), parcel(15, { prix_colis: null })] };
     return { json: { data: [parcel(40, { checked: true })] } };
   }
   if (url.pathname === '/api/SendDemendeRamassage' || url.pathname === '/api/DeleteColi') return actionAnswer;
@@ -50,6 +53,7 @@ afterAll(async () => {
 beforeEach(() => {
   server.requests.length = 0;
   actionAnswer = { json: { succes: 'ok' } };
+  loadFailure = null;
 });
 
 const card = (barcode: string) => screen.getByRole('article', { name: barcode });
@@ -142,8 +146,9 @@ describe('the waiting parcels', () => {
 
   it.each([
     ['an "error" answer shows its message', { status: 409, json: { error: true, message: "Le colis KRV-12 n'est plus en attente" } }, "Le colis KRV-12 n'est plus en attente"],
-    ['no usable answer says so in one sentence', { status: 504, raw: 'Gateway Timeout', contentType: 'text/plain' }, /Le serveur n'a pas répondu/],
-  ])('a pick-up request: %s and keeps the list', async (_case, answer, text) => {
+    ['no answer at all says so in one sentence', { drop: true }, /Le serveur n'a pas répondu/],
+    ['an answer that is not JSON says the server answered with an error', { status: 504, raw: 'Gateway Timeout', contentType: 'text/plain' }, serverErrorTexts.fr],
+  ])('a pick-up request: %s and keeps the list', async (_case, answer: Scripted, text) => {
     actionAnswer = answer;
     const user = userEvent.setup();
     await openScreen();
@@ -215,6 +220,23 @@ describe('the waiting parcels', () => {
     expect(sentTo('/api/GetColiEnAttende')).toEqual(['', '?barcode=&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=']);
     // The server's "checked" comes with the replaced records.
     expect(card('KRV-40')).toHaveClass('selected');
+  });
+
+  it.each<[string, Scripted]>([
+    ['without answer', { drop: true }],
+    ['answered with something else than a list', { status: 500, json: { message: 'Server Error' } }],
+  ])('a first load %s says so in place of the spinner; "Réessayer" loads the whole list once', async (_case, failure) => {
+    loadFailure = failure;
+    const user = userEvent.setup();
+    renderScreen((auth) => <ColisListeEnAttenteScreen auth={auth} />);
+    const retry = await screen.findByRole('button', { name: 'Réessayer' });
+    expect(screen.getByText("La liste n'a pas pu être chargée.")).toBeInTheDocument();
+    expect(document.querySelector('.attente-waiting')).toBeNull();
+    loadFailure = null;
+    await user.click(retry);
+    await waitFor(() => expect(cards()).toEqual(['KRV-12', 'KRV-13', 'KRV-15']));
+    expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
+    expect(sentTo('/api/GetColiEnAttende')).toEqual(['', '']);
   });
 
   it('the edit button opens the parcel in the edit screen', async () => {

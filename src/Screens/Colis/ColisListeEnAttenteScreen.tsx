@@ -18,6 +18,8 @@ import type { Auth } from '../../models/auth';
 import type { Json, JsonObject } from '../../Route/json';
 import { deleteColi, emptyFilters, sendDemandeRamassage } from '../../Route/parcels';
 import { showAlert } from '../../ui/dialogs';
+import { FailureBanner } from '../../ui/FailureBanner';
+import { loadFailedTexts } from '../../ui/failureTexts';
 import { useNav } from '../../ui/nav';
 import { useTapGuard } from '../../ui/tapGuard';
 import { ColisEditScreen } from './ColisEditScreen';
@@ -119,7 +121,9 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
         </IonToolbar>
       </IonHeader>
       <IonContent className="attente-screen">
-        {!s.loaded ? (
+        {!s.loaded && s.failed ? (
+          <FailureBanner message={loadFailedTexts[lang].list} retry={loadFailedTexts[lang].retry} onRetry={() => void s.retry()} />
+        ) : !s.loaded ? (
           <div className="attente-waiting">
             <IonSpinner name="circular" aria-label="…" />
           </div>

@@ -93,7 +93,8 @@ it('takes the card off at once and keeps it off when the server agrees', async (
 it.each<[string, Scripted, RegExp]>([
   ['an "error"', { status: 200, json: { error: true, message: 'Colis introuvable dans la corbeille' } }, /\(Colis introuvable dans la corbeille\) : il est remis dans la liste\./],
   ['a failure status', { status: 500, json: { message: 'boom' } }, /définitivement : il est remis dans la liste\./],
-  ['no usable answer', { raw: '<html>proxy error</html>' }, /\(le serveur n'a pas répondu\)/],
+  ['an answer that is not JSON', { raw: '<html>proxy error</html>' }, /\(le serveur a répondu par une erreur\)/],
+  ['no answer at all', { drop: true }, /\(le serveur n'a pas répondu\)/],
 ])('puts the card back in its place after %s, and says so', async (_what, answer, sentence) => {
   const user = userEvent.setup();
   renderScreen((auth) => <ColisListeScreenCorbeille auth={auth} />);
@@ -113,7 +114,8 @@ it.each<[string, Scripted, RegExp]>([
   release();
   const alert = await screen.findByText(sentence);
   expect(alert.textContent).toMatch(/^Le colis T41 n'a pas été supprimé définitivement/);
-  expect(shownBarcodes()).toEqual(['T41', 'T42']);
+  // The alert may be drawn a moment before the list is.
+  await waitFor(() => expect(shownBarcodes()).toEqual(['T41', 'T42']));
   expect(actions()).toEqual([
     ['/api/forceDeletedColi', '{"id":41}'],
     ['/api/restoreDeletedColi', '{"id":40}'],

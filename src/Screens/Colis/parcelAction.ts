@@ -1,12 +1,14 @@
 // A merchant's action on parcels (save, pick-up request, delete): a modal progress dialog while
 // the request is out, then the answer judged by its keys. A request that gets no usable answer
-// closes the dialog and says so in one sentence; the screen keeps what it holds.
+// closes the dialog and says so in one sentence (no answer, or an answer that is not JSON); the
+// screen keeps what it holds.
 import type { LanguageCode } from '../../components/applocal';
 import type { ApiAnswer } from '../../Route/api';
 import { judgeAction, type Judgement } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { showAlert, withProgress } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
+import { answeredWithError, serverErrorTexts } from '../../ui/failureTexts';
 
 const noAnswer: Record<LanguageCode, string> = {
   fr: "Le serveur n'a pas répondu : vérifiez votre connexion et la liste des colis avant de réessayer.",
@@ -30,7 +32,9 @@ export async function runParcelAction(texts: ActionTexts, progress: string, requ
     answer = await withProgress(progress, request);
   } catch (e) {
     debug('parcel action without answer', e instanceof Error ? e.message : String(e));
-    await showAlert({ kind: 'error', title: texts.t('error'), message: noAnswerText(texts.lang) });
+    // A page that is not JSON (a gateway's 502) is an answer: the network is not to blame.
+    const message = answeredWithError(e) ? serverErrorTexts[texts.lang] : noAnswerText(texts.lang);
+    await showAlert({ kind: 'error', title: texts.t('error'), message });
     return null;
   }
   debug('parcel action answer', answer.status, answer.body);

@@ -1,6 +1,6 @@
-// State of the waiting parcels: loaded once, then changed in place by selection, pick-up
-// requests, deletes and the filter.
-import { useCallback, useEffect, useState } from 'react';
+// State of the waiting parcels: loaded once (again on "Réessayer" after a failed load), then
+// changed in place by selection, pick-up requests, deletes and the filter.
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Auth } from '../../models/auth';
 import { ApiClient, type ApiAnswer } from '../../Route/api';
 import { asArray, field, isObject, shown, textOf, type Json, type JsonObject } from '../../Route/json';
@@ -51,31 +51,45 @@ export async function _makePhoneCall(telephone: string): Promise<void> {
 export function useColisEnAttente(auth: Auth) {
   const [colisList, setColisList] = useState<JsonObject[]>([]);
   const [loaded, setLoaded] = useState(false);
+  const [failed, setFailed] = useState(false);
   const [filters, setFilters] = useState<FilterFields>(emptyFilters);
   const [typePickup, setTypePickup] = useState<TypePickup>(1);
   const wilayaList = useWilayaList();
+  const live = useRef(false);
+  const loading = useRef(false);
+
+  // The whole list (no query): its answer replaces the list, so that "Réessayer" after a failed
+  // load cannot show a parcel twice.
+  const _getDataList = useCallback(async () => {
+    if (loading.current) return;
+    loading.current = true;
+    setFailed(false);
+    let list: Json[] | null = null;
+    try {
+      const answer = await getColiEnAttente(auth);
+      debug('waiting parcels', answer.status);
+      list = asArray(answer.body);
+    } catch (e) {
+      debug('waiting parcels failed', e instanceof Error ? e.message : String(e));
+    } finally {
+      loading.current = false;
+    }
+    if (!live.current) return;
+    if (list === null) {
+      setFailed(true);
+      return;
+    }
+    setColisList(list.filter(isObject));
+    setLoaded(true);
+  }, [auth]);
 
   useEffect(() => {
-    let live = true;
-    const _getDataList = async () => {
-      let answer: ApiAnswer;
-      try {
-        answer = await getColiEnAttente(auth);
-      } catch (e) {
-        debug('waiting parcels failed', e instanceof Error ? e.message : String(e));
-        return;
-      }
-      debug('waiting parcels', answer.status);
-      const list = asArray(answer.body);
-      if (!live || list === null) return;
-      setColisList((old) => [...old, ...list.filter(isObject)]);
-      setLoaded(true);
-    };
+    live.current = true;
     void _getDataList();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, [auth]);
+  }, [_getDataList]);
 
   /** The long press: flips the parcel's "checked". */
   const toggle = useCallback((coli: JsonObject) => {
@@ -100,11 +114,12 @@ export function useColisEnAttente(auth: Auth) {
       if (answer.status !== 200 || data === null) return;
       setColisList(data.filter(isObject));
       setLoaded(true);
+      setFailed(false);
     },
     [auth],
   );
 
   const telephoneOf = (coli: JsonObject) => shown(coli.telephone);
 
-  return { colisList, loaded, filters, setFilters, wilayaList, typePickup, setTypePickup, toggle, remove, applyFilters, telephoneOf };
+  return { colisList, loaded, failed, retry: _getDataList, filters, setFilters, wilayaList, typePickup, setTypePickup, toggle, remove, applyFilters, telephoneOf };
 }

@@ -16,8 +16,11 @@ export interface ColisListeSource {
 
 export const parcelSource: ColisListeSource = { page: getColiPage, filter: getColiFiltered };
 
-/** Loads the wilayas for the filter's drop-down; an unusable answer leaves it empty. */
-export function useWilayaList(): JsonObject[] {
+/**
+ * Loads the wilayas for the filter's drop-down; an unusable answer leaves it empty. A new `attempt`
+ * asks again (the dashboard's "Réessayer"); an older attempt's late answer is dropped.
+ */
+export function useWilayaList(attempt = 0): JsonObject[] {
   const [wilayaList, setWilayaList] = useState<JsonObject[]>([]);
   useEffect(() => {
     let live = true;
@@ -28,7 +31,7 @@ export function useWilayaList(): JsonObject[] {
     return () => {
       live = false;
     };
-  }, []);
+  }, [attempt]);
   return wilayaList;
 }
 

@@ -10,6 +10,7 @@ import { forceDeletedColi, restoreDeletedColi } from '../../Route/parcels';
 import { showAlert } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
 import { useTapGuard } from '../../ui/tapGuard';
+import { answeredWithError, serverErrorReasons } from '../../ui/failureTexts';
 import { barcodeOf } from './colisCard';
 
 export type TrashAction = 'delete' | 'restore';
@@ -17,8 +18,14 @@ export type TrashAction = 'delete' | 'restore';
 export const restaurerColi = (auth: Auth, id: Json | undefined) => restoreDeletedColi(auth, id);
 export const deleteColi = (auth: Auth, id: Json | undefined) => forceDeletedColi(auth, id);
 
-/** Why an action did not go through: the server's message, "" for a failure status, null for no answer. */
-type Refusal = { reason: string | null; answer?: ApiAnswer };
+/** An answer came back but could not be read (a gateway's page): the server did answer. */
+export const unreadableAnswer = Symbol('unreadable answer');
+
+/**
+ * Why an action did not go through: the server's message, "" for a failure status, null for no
+ * answer, `unreadableAnswer` for an answer that is not JSON.
+ */
+type Refusal = { reason: string | null | typeof unreadableAnswer; answer?: ApiAnswer };
 
 /** The answer is read only to learn whether it failed: an "error", a failure status, or none at all. */
 export async function refusalOf(request: Promise<ApiAnswer>): Promise<Refusal | undefined> {
@@ -27,7 +34,7 @@ export async function refusalOf(request: Promise<ApiAnswer>): Promise<Refusal | 
     answer = await request;
   } catch (e) {
     debug('trash action without answer', e instanceof Error ? e.message : String(e));
-    return { reason: null };
+    return { reason: answeredWithError(e) ? unreadableAnswer : null };
   }
   debug(answer.status, answer.body);
   const judged = judgeAction(answer.body);
@@ -52,9 +59,9 @@ const texts: Record<LanguageCode, { restore: string; delete: string; noAnswer: s
 };
 
 /** The one sentence that tells a card came back, with the server's reason when it gave one. */
-export function refusalText(lang: LanguageCode, action: TrashAction, barcode: string, reason: string | null): string {
+export function refusalText(lang: LanguageCode, action: TrashAction, barcode: string, reason: Refusal['reason']): string {
   const tx = texts[lang];
-  const why = reason === null ? tx.noAnswer : reason;
+  const why = reason === null ? tx.noAnswer : reason === unreadableAnswer ? serverErrorReasons[lang] : reason;
   return tx[action].replace('{b}', barcode) + (why ? ' (' + why + ')' : '') + tx.back;
 }
 

@@ -18,6 +18,8 @@ import { amountDA } from '../../ui/format';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { figuresOf, noFigures, type Figures } from './dashboard';
+import { FailureBanner } from '../../ui/FailureBanner';
+import { loadFailedTexts } from '../../ui/failureTexts';
 import { whenIdle } from '../../ui/idle';
 import './NavigationHomeScreen.css';
 import '../../ui/titleBar.css';
@@ -74,10 +76,13 @@ const moneyCards: MoneyCard[][] = [
 /** The merchant's home: counts by stage, money collected, and a quick search over all parcels. */
 export function NavigationHomeScreen({ token, auth }: { token: string | null; auth: Auth }) {
   useSession(auth);
-  const { t } = useLang();
+  const { t, lang } = useLang();
   const nav = useNav();
   const [figures, setFigures] = useState<Figures>(noFigures);
-  const wilayaList = useWilayaList();
+  // Each "Réessayer" is a new attempt: the wilaya and dashboard requests again, in that order.
+  const [attempt, setAttempt] = useState(0);
+  const [failed, setFailed] = useState(false);
+  const wilayaList = useWilayaList(attempt);
   const [searchOpen, setSearchOpen] = useState(false);
   // Drawn from the first tap on, then kept, so what was typed in it stays.
   const [searchUsed, setSearchUsed] = useState(false);
@@ -91,7 +96,8 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
     [],
   );
 
-  // Loaded once, with the token the dashboard was opened with.
+  // Loaded once, with the token the dashboard was opened with; again only on "Réessayer". The
+  // figures come from one answer whole, and an older attempt's answer is dropped.
   useEffect(() => {
     let live = true;
     const _getStateHome = async () => {
@@ -99,16 +105,24 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
         const { body } = await getDashboard(token);
         debug(body);
         const f = figuresOf(body);
-        if (f && live) setFigures(f);
+        if (!live) return;
+        if (f) setFigures(f);
+        else setFailed(true);
       } catch (e) {
         debug('dashboard failed', e instanceof Error ? e.message : String(e));
+        if (live) setFailed(true);
       }
     };
     void _getStateHome();
     return () => {
       live = false;
     };
-  }, [token]);
+  }, [token, attempt]);
+
+  const retry = () => {
+    setFailed(false);
+    setAttempt((n) => n + 1);
+  };
 
   const go = (open: Open) => open && nav.push(open(auth));
 
@@ -134,6 +148,7 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-screen">
+        {failed && <FailureBanner message={loadFailedTexts[lang].figures} retry={loadFailedTexts[lang].retry} onRetry={retry} />}
         <div className="home-tiles">
           {tiles.map((row, r) =>
             row.map((tile) => (

@@ -3,7 +3,6 @@ import { IonContent } from '@ionic/react';
 import { IonButtons } from '../../ui/ionic/IonButtons';
 import { IonHeader } from '../../ui/ionic/IonHeader';
 import { IonIcon } from '../../ui/ionic/IonIcon';
-import { IonSpinner } from '../../ui/ionic/IonSpinner';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { bicycle, business } from 'ionicons/icons';
@@ -16,10 +15,12 @@ import { debug } from '../../Route/log';
 import { BackButton } from '../../ui/BackButton';
 import { showAlert, withProgress } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
+import { answeredWithError, serverErrorTexts } from '../../ui/failureTexts';
 import { datePart } from '../../ui/format';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
 import { useWorkList } from '../../ui/useWorkList';
+import { WorkListBody } from '../../ui/WorkListBody';
 import '../courier.css';
 
 interface ManifestListConfig {
@@ -64,7 +65,7 @@ const noAnswer = "Pas de réponse du serveur : le manifest n'a pas été confirm
 function ManifestList({ config, listToken }: { config: ManifestListConfig; listToken: string | null }) {
   // Confirmations go with the token of the session in force at that moment.
   const auth = useAuth();
-  const [list, setList] = useWorkList(() => getColiManifest(listToken, config.etat));
+  const [list, setList, load] = useWorkList(() => getColiManifest(listToken, config.etat));
   const remarque = useRef('');
   // A double tap opens one dialog and sends one confirmation.
   const guard = useTapGuard();
@@ -90,7 +91,7 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
       answer = await withProgress('En cours', () => config.send(auth.token, remarque.current, textOf(field(manifest, 'id'))));
     } catch (e) {
       debug('manifest confirmation failed', String(e));
-      await showAlert({ kind: 'error', title: 'Error', message: noAnswer });
+      await showAlert({ kind: 'error', title: 'Error', message: answeredWithError(e) ? serverErrorTexts.fr : noAnswer });
       return;
     }
     debug(answer.body);
@@ -114,29 +115,27 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {list === null ? (
-          <div className="courier-spinner">
-            <IonSpinner name="circular" aria-label="Chargement" />
-          </div>
-        ) : (
-          <ul className="courier-list">
-            {list.map((m, i) => (
-              <li key={shown(field(m, 'id')) || `#${i}`} className="courier-card manifest-card">
-                <span className="courier-row courier-split">
-                  <span>Num Scelle : {shown(field(m, 'num_scelle'))}</span>
-                  <span>Nbr de colis à l'envoi : {shown(field(m, 'colis_count'))}</span>
-                </span>
-                <span className="courier-row">Station destinatrice : {shown(field(field(m, 'station_des'), 'name'))}</span>
-                <span className="courier-row">Date d'envoi : {datePart(shown(field(m, 'date_denvoi')))}</span>
-                <span className="courier-row">Date Reception : {datePart(shown(field(m, 'date_reception')))}</span>
-                <button type="button" className="courier-band courier-blue manifest-button" onClick={() => void confirm(m)}>
-                  <IonIcon icon={config.icon} aria-hidden="true" />
-                  {config.button}
-                </button>
-              </li>
-            ))}
-          </ul>
-        )}
+        <WorkListBody list={list} load={load}>
+          {(list) => (
+            <ul className="courier-list">
+              {list.map((m, i) => (
+                <li key={shown(field(m, 'id')) || `#${i}`} className="courier-card manifest-card">
+                  <span className="courier-row courier-split">
+                    <span>Num Scelle : {shown(field(m, 'num_scelle'))}</span>
+                    <span>Nbr de colis à l'envoi : {shown(field(m, 'colis_count'))}</span>
+                  </span>
+                  <span className="courier-row">Station destinatrice : {shown(field(field(m, 'station_des'), 'name'))}</span>
+                  <span className="courier-row">Date d'envoi : {datePart(shown(field(m, 'date_denvoi')))}</span>
+                  <span className="courier-row">Date Reception : {datePart(shown(field(m, 'date_reception')))}</span>
+                  <button type="button" className="courier-band courier-blue manifest-button" onClick={() => void confirm(m)}>
+                    <IonIcon icon={config.icon} aria-hidden="true" />
+                    {config.button}
+                  </button>
+                </li>
+              ))}
+            </ul>
+          )}
+        </WorkListBody>
       </IonContent>
     </>
   );

@@ -2,7 +2,6 @@ import { IonContent } from '@ionic/react';
 import { IonButtons } from '../../ui/ionic/IonButtons';
 import { IonHeader } from '../../ui/ionic/IonHeader';
 import { IonIcon } from '../../ui/ionic/IonIcon';
-import { IonSpinner } from '../../ui/ionic/IonSpinner';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { callOutline, cubeOutline, homeOutline, locationOutline, personOutline } from 'ionicons/icons';
@@ -13,6 +12,7 @@ import { asArray, field, shown, textOf, type Json } from '../../Route/json';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { useWorkList } from '../../ui/useWorkList';
+import { WorkListBody } from '../../ui/WorkListBody';
 import { DetailPickUpScreen } from './DetailPickUpScreen';
 import '../courier.css';
 
@@ -20,7 +20,7 @@ import '../courier.css';
 export function ColisListePickUpScreen({ auth }: { auth: Auth }) {
   useSession(auth);
   const nav = useNav();
-  const [list] = useWorkList(() => getColiPickUp(auth.token));
+  const [list, , load] = useWorkList(() => getColiPickUp(auth.token));
   return (
     <DrawerHostCoursier auth={auth} currentIndex={DrawerIndex.ListePickUp}>
       <IonHeader>
@@ -32,26 +32,24 @@ export function ColisListePickUpScreen({ auth }: { auth: Auth }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {list === null ? (
-          <div className="courier-spinner">
-            <IonSpinner name="circular" aria-label="Chargement" />
-          </div>
-        ) : (
-          <ul className="courier-list">
-            {list.map((req, i) => (
-              <li key={shown(field(req, 'id')) || `#${i}`}>
-                <PickUpCard
-                  request={req}
-                  onOpen={() =>
-                    nav.push(
-                      <DetailPickUpScreen id={textOf(field(req, 'id'))} colis={asArray(field(req, 'colis')) ?? []} client={field(req, 'client') ?? null} />,
-                    )
-                  }
-                />
-              </li>
-            ))}
-          </ul>
-        )}
+        <WorkListBody list={list} load={load}>
+          {(list) => (
+            <ul className="courier-list">
+              {list.map((req, i) => (
+                <li key={shown(field(req, 'id')) || `#${i}`}>
+                  <PickUpCard
+                    request={req}
+                    onOpen={() =>
+                      nav.push(
+                        <DetailPickUpScreen id={textOf(field(req, 'id'))} colis={asArray(field(req, 'colis')) ?? []} client={field(req, 'client') ?? null} />,
+                      )
+                    }
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+        </WorkListBody>
       </IonContent>
     </DrawerHostCoursier>
   );

@@ -7,7 +7,7 @@ import { IonIcon } from '../../ui/ionic/IonIcon';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { barcodeOutline, bicycle } from 'ionicons/icons';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { pickUpDemendeRamassage } from '../../Route/courier';
 import { field, shown, type Json } from '../../Route/json';
 import { useMarks } from '../../ui/barcodeSelection';
@@ -35,10 +35,21 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
 
   const scan = () => guard(() => scanParcel(colis, "Ce code-barre n'appartient pas à cette demande", (i) => mark(i, true)), 'scan');
 
+  // The open "il reste des colis" warning: one at a time, closed once the report has gone through
+  // and when the screen goes, so that none is left over the reloaded list.
+  const warning = useRef<AbortController | null>(null);
+  useEffect(() => () => warning.current?.abort(), []);
+
   const ramasse = () =>
     guard(async () => {
       // The courier may confirm fewer parcels than asked for: the warning lies beneath the remark dialog.
-      if (checked.some((c) => !c)) void showAlert({ kind: 'error', title: 'Error', message: 'il reste des colis a ramassé' });
+      if (checked.some((c) => !c) && !warning.current) {
+        const open = new AbortController();
+        warning.current = open;
+        void showAlert({ kind: 'error', title: 'Error', message: 'il reste des colis a ramassé', signal: open.signal }).finally(() => {
+          if (warning.current === open) warning.current = null;
+        });
+      }
       await new Promise<void>((resolve) => {
         dialogClosed.current = resolve;
         setDialog(true);
@@ -49,7 +60,9 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
     setDialog(false);
     dialogClosed.current?.();
     dialogClosed.current = null;
-    if (done && (await showReportSuccess(done.body))) nav.resetTo(<ColisListePickUpScreen auth={auth} />);
+    if (!done) return;
+    warning.current?.abort();
+    if (await showReportSuccess(done.body)) nav.resetTo(<ColisListePickUpScreen auth={auth} />);
   };
 
   const name = shown(field(client, 'nom')) + ' ' + shown(field(client, 'prenom'));

@@ -1,7 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { IonButtons } from '../../ui/ionic/IonButtons';
 import { IonHeader } from '../../ui/ionic/IonHeader';
-import { IonSpinner } from '../../ui/ionic/IonSpinner';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { DrawerButtonCoursier, DrawerHostCoursier, DrawerIndex } from '../../custom_drawer/drawer_coursier';
@@ -11,6 +10,7 @@ import { asArray, field, shown, textOf, type Json } from '../../Route/json';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { useWorkList } from '../../ui/useWorkList';
+import { WorkListBody } from '../../ui/WorkListBody';
 import { DetailPoDScreen } from './DetailPoDScreen';
 import '../courier.css';
 
@@ -18,7 +18,7 @@ import '../courier.css';
 export function ColisListePoDScreen({ auth }: { auth: Auth }) {
   useSession(auth);
   const nav = useNav();
-  const [list] = useWorkList(() => getColiPoD(auth.token));
+  const [list, , load] = useWorkList(() => getColiPoD(auth.token));
   return (
     <DrawerHostCoursier auth={auth} currentIndex={DrawerIndex.ListePoD}>
       <IonHeader>
@@ -30,24 +30,22 @@ export function ColisListePoDScreen({ auth }: { auth: Auth }) {
         </IonToolbar>
       </IonHeader>
       <IonContent>
-        {list === null ? (
-          <div className="courier-spinner">
-            <IonSpinner name="circular" aria-label="Chargement" />
-          </div>
-        ) : (
-          <ul className="courier-list">
-            {[...list].reverse().map((pod, i) => (
-              <li key={shown(field(pod, 'id')) || `#${i}`}>
-                <PoDCard
-                  pod={pod}
-                  onOpen={() =>
-                    nav.push(<DetailPoDScreen id={textOf(field(pod, 'id'))} colis={asArray(field(pod, 'colis')) ?? []} user={field(pod, 'user') ?? null} />)
-                  }
-                />
-              </li>
-            ))}
-          </ul>
-        )}
+        <WorkListBody list={list} load={load}>
+          {(list) => (
+            <ul className="courier-list">
+              {[...list].reverse().map((pod, i) => (
+                <li key={shown(field(pod, 'id')) || `#${i}`}>
+                  <PoDCard
+                    pod={pod}
+                    onOpen={() =>
+                      nav.push(<DetailPoDScreen id={textOf(field(pod, 'id'))} colis={asArray(field(pod, 'colis')) ?? []} user={field(pod, 'user') ?? null} />)
+                    }
+                  />
+                </li>
+              ))}
+            </ul>
+          )}
+        </WorkListBody>
       </IonContent>
     </DrawerHostCoursier>
   );
