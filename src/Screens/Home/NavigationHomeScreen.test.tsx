@@ -1,19 +1,29 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { Auth } from '../../models/auth';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer } from '../../testing/recordingServer';
+import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
+import { useWilayaList } from '../Colis/useColisListe';
 import { NavigationHomeScreen } from './NavigationHomeScreen';
 
 let server: RecordingServer;
 let undo: () => void;
 let matches: object[] = [];
+/** How the dashboard request fails, while it does; null answers with the figures. */
+let dashboardFailure: Scripted | null = null;
+/** The wilaya answers in turn (then Alger), each of which may wait for a promise. */
+let wilayaAnswers: Array<{ after?: Promise<void>; list: object[] }> = [];
 
-function script(r: Recorded) {
+async function script(r: Recorded): Promise<Scripted> {
   const url = new URL(r.url, 'http://x');
-  if (url.pathname === '/GetWilaya') return { json: [{ id: 16, code: 16, nom: 'Alger' }] };
+  if (url.pathname === '/GetWilaya') {
+    const next = wilayaAnswers.shift();
+    await next?.after;
+    return { json: next?.list ?? [{ id: 16, code: 16, nom: 'Alger' }] };
+  }
   if (url.pathname === '/api/dashboard') {
+    if (dashboardFailure) return dashboardFailure;
     return {
       json: {
         Colis: { NbrColi: 12, EnAttenteDemande: 3, EnAttentePickUp: 2, Introuvable: 0, EnTransit: 4, EnLivraison: 1, EnTentative: 0, Retour: 1 },
@@ -39,6 +49,8 @@ afterAll(async () => {
 });
 beforeEach(() => {
   server.requests.length = 0;
+  dashboardFailure = null;
+  wilayaAnswers = [];
 });
 
 const home = (auth: Auth) => <NavigationHomeScreen token={auth.token} auth={auth} />;
@@ -50,6 +62,41 @@ it('shows the figures as received, a missing one as null, amounts with DA', asyn
   expect(screen.getByText('3500.5 DA')).toBeInTheDocument();
   expect(within(screen.getByText('Livré').closest('button')!).getByText('null')).toBeInTheDocument();
   expect(server.requests.find((r) => r.url === '/api/dashboard')).toMatchObject({ method: 'POST', body: '' });
+});
+
+it.each<[string, Scripted]>([
+  ['without answer', { drop: true }],
+  ['answered without figures', { status: 500, json: { message: 'Server Error' } }],
+])('a dashboard load %s says so; "Réessayer" sends its requests again, in order, and shows the figures', async (_case, failure) => {
+  dashboardFailure = failure;
+  // The order in which the app sends them (their arrival order may differ).
+  const fetchCalls = vi.mocked(fetch).mock.calls;
+  const before = fetchCalls.length;
+  const user = userEvent.setup();
+  renderScreen(home);
+  const retry = await screen.findByRole('button', { name: 'Réessayer' });
+  expect(screen.getByText("Les chiffres n'ont pas pu être chargés.")).toBeInTheDocument();
+  const total = screen.getByText('Total Colis').closest('button')!;
+  expect(total.querySelector('.home-tile-figure')).toHaveTextContent(/^$/);
+
+  dashboardFailure = null;
+  await user.click(retry);
+  await waitFor(() => expect(within(total).getByText('12')).toBeInTheDocument());
+  expect(screen.queryByText("Les chiffres n'ont pas pu être chargés.")).toBeNull();
+  const sent = fetchCalls.slice(before).map(([input]) => new URL(String(input)).pathname.replace(/^.*\//, ''));
+  expect(sent).toEqual(['GetWilaya', 'dashboard', 'GetWilaya', 'dashboard']);
+});
+
+it("the wilayas of an older attempt that answer late do not replace a newer attempt's", async () => {
+  let late: () => void = () => undefined;
+  wilayaAnswers = [{ after: new Promise<void>((r) => (late = r)), list: [{ id: 1, code: 1, nom: 'Adrar' }] }, { list: [{ id: 31, code: 31, nom: 'Oran' }] }];
+  const hook = renderHook(({ attempt }) => useWilayaList(attempt), { initialProps: { attempt: 0 } });
+  await server.arrival('/GetWilaya');
+  hook.rerender({ attempt: 1 });
+  await waitFor(() => expect(hook.result.current).toEqual([{ id: 31, code: 31, nom: 'Oran' }]));
+  late();
+  await new Promise((r) => setTimeout(r, 100));
+  expect(hook.result.current).toEqual([{ id: 31, code: 31, nom: 'Oran' }]);
 });
 
 /** The search dialog's first field, once the dialog (fetched on the first tap) is drawn. */

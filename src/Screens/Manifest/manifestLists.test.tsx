@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../../testing/appHarness';
 import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
+import { serverErrorTexts } from '../../ui/failureTexts';
 import { ColisListeManifestLivreScreen } from './manifestLists';
 
 const manifests = [
@@ -77,5 +78,17 @@ describe('manifests to deliver', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(sent()).toEqual(['{"remarque":"","id":"21"}']);
+  });
+
+  it.each<[string, Reply, string]>([
+    ['no answer at all', { drop: true, body: '' }, "Pas de réponse du serveur : le manifest n'a pas été confirmé."],
+    ['an answer that is not JSON', { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }, serverErrorTexts.fr],
+  ])('a confirmation with %s says which, and keeps the manifest', async (_case, answer, text) => {
+    confirmAnswer = answer;
+    renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />);
+    await screen.findByText('Num Scelle : SC-21');
+    await confirmRow(0);
+    expect(await screen.findByText(text)).toBeInTheDocument();
+    expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
   });
 });

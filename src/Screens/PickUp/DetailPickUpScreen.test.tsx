@@ -51,8 +51,15 @@ describe('DetailPickUpScreen', () => {
 
     fireEvent.change(screen.getByLabelText('Remarque', { selector: 'textarea' }), { target: { value: 'Sac pas prêt' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-    expect(await screen.findByText('Ramassage confirmé')).toBeInTheDocument();
+    const success = (await screen.findByText('Ramassage confirmé')).closest('ion-alert') as HTMLElement;
     expect(confirmations()).toEqual(['{"id":"9","colis_ids":["B2","B1"],"remarque":"Sac pas prêt"}']);
+
+    // The success's "OK" leads to the reloaded list, with no alert of the detail left over it.
+    fireEvent.click(await within(success).findByRole('button', { name: 'OK' }));
+    expect(await screen.findByText('Liste des Colis pickup')).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Ramassage confirmé')).toBeNull());
+    expect(screen.queryByText('il reste des colis a ramassé')).toBeNull();
+    expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
   it('a code of another request is named, and a refused confirmation keeps ticks and remark', async () => {

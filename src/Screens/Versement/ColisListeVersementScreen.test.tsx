@@ -1,8 +1,9 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer } from '../../testing/recordingServer';
+import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
+import { serverErrorTexts } from '../../ui/failureTexts';
 import { ColisListeVersementScreen } from './ColisListeVersementScreen';
 
 let server: RecordingServer;
@@ -19,7 +20,7 @@ const versement = (n: string, statut: string, montant?: number | string) => ({
 });
 
 /** Pages by "page"; the sheet's request (no page) answers a bare array; "date_versement=2000-01-01" a non-list. */
-function script(r: Recorded) {
+function script(r: Recorded): Scripted {
   const url = new URL(r.url, 'http://x');
   if (url.pathname === '/api/SuiviColi') {
     return { json: { succes: true, coli: { ...parcel(url.searchParams.get('barcode') ?? '', '1'), historique: [{ created_at: '2024-06-01 09:00:00', titre: 'Livré', user: { nom: 'A', prenom: 'B' } }] } } };
@@ -28,6 +29,8 @@ function script(r: Recorded) {
   if (page === '1') return { json: { data: [versement('V1', 'en attente', 12500), versement('V2', 'recu')], total: 2 } };
   if (page === '2') return { json: { data: [versement('V3', 'recu', '99.5')], total: 2 } };
   if (url.searchParams.get('date_versement') === '2000-01-01') return { status: 400, json: { error: true, message: 'Requête invalide' } };
+  if (url.searchParams.get('date_versement') === '2000-02-02') return { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' };
+  if (url.searchParams.get('date_versement') === '2000-03-03') return { drop: true };
   return { json: [versement('F1', 'en attente', 10)] };
 }
 
@@ -120,6 +123,20 @@ it('pages without state or date as bare keys, filters by date and state, and kee
   expect(sent().at(-1)).toBe('?statut&date_versement');
   pullDown();
   await waitFor(() => expect(sent().at(-1)).toBe('?statut&date_versement&page=1'));
+});
+
+it.each([
+  ['an answer that is not JSON says the server answered with an error', '2000-02-02', serverErrorTexts.fr],
+  ['no answer at all says the server did not answer', '2000-03-03', "Le serveur n'a pas répondu : la liste des versements n'a pas changé."],
+])('a filter: %s, and the list stays', async (_case, day, text) => {
+  const user = userEvent.setup();
+  renderScreen((auth) => <ColisListeVersementScreen auth={auth} />);
+  expect(await screen.findByText('V1')).toBeInTheDocument();
+  const sheet = await openSheet(user);
+  await pickDate(user, sheet, day);
+  await user.click(within(sheet).getByText('Filter'));
+  expect(await screen.findByText(text)).toBeInTheDocument();
+  expect(shown()).toEqual(['V1', 'V2']);
 });
 
 it('opened with "recu" asks for received transfers and shows "Terminer"; a tap outside the buttons closes the sheet', async () => {
