@@ -77,3 +77,25 @@ test('a merchant: the waiting parcels and the dashboard say a failed load and lo
   );
   await expect(topPage(page).locator('.home-money-card', { hasText: 'Livraison Payé' })).toContainText(/\d+ Colis/);
 });
+
+test('a pick-up confirmed with a parcel left leaves no warning over the reloaded list', async ({ page }) => {
+  await signIn(page, accounts.pickup);
+  await page.locator('.home-coursier-tile', { hasText: 'Ramassage' }).click();
+  await topPage(page).locator('.pickup-card').first().click();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Detail PickUp');
+  const parcels = topPage(page).locator('ion-checkbox.pickup-parcel');
+  await expect(parcels.first()).toBeVisible();
+  // One parcel ticked when there are several, none otherwise: at least one is left.
+  if ((await parcels.count()) > 1) await parcels.first().click();
+  await topPage(page).getByRole('button', { name: 'Ramassé' }).click();
+  const warning = page.getByText('il reste des colis a ramassé');
+  await expect(warning).toBeVisible();
+  await page.locator('ion-modal.report-dialog').getByRole('button', { name: 'OK' }).click();
+  const success = page.locator('ion-alert').filter({ hasText: 'Ramassage confirmé' });
+  await expect(success).toBeVisible();
+  await expect(warning).toBeHidden();
+  await success.getByRole('button', { name: 'OK' }).click();
+  await expect(topPage(page).locator('ion-title')).toHaveText('Liste des Colis pickup');
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+  await expect(warning).toBeHidden();
+});
