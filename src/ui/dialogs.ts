@@ -38,7 +38,10 @@ export async function showAlert(o: AlertOptions): Promise<AlertResult> {
     cssClass: `korvane-alert korvane-alert-${o.kind}`,
   });
   const signal = o.signal;
-  if (signal?.aborted) return { role: 'cancel' };
+  if (signal?.aborted) {
+    alert.remove();
+    return { role: 'cancel' };
+  }
   const close = () => void alert.dismiss(undefined, 'cancel');
   signal?.addEventListener('abort', close, { once: true });
   await alert.present();
