@@ -21,3 +21,9 @@ export const loadFailedTexts = {
 
 /** Whether a request failed because the server answered with something the app cannot read (a 502 page). */
 export const answeredWithError = (e: unknown) => e instanceof ApiError && e.reason === 'format';
+
+/**
+ * An unreadable answer that refused the session (401): the session notice tells it, with its way to
+ * the login; a sentence of the screen's own would only stay open behind it.
+ */
+export const sessionNoticeTells = (e: unknown) => answeredWithError(e) && (e as ApiError).status === 401;

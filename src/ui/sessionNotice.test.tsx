@@ -2,7 +2,9 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { Auth } from '../models/auth';
+import { ApiClient } from '../Route/api';
 import { getColiPage } from '../Route/parcels';
+import { runParcelAction } from '../Screens/Colis/parcelAction';
 import { postSaveError } from '../Route/session';
 import { ColisSuiviScreen } from '../Screens/Colis/ColisSuiviScreen';
 import { redirectFetch, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
@@ -95,6 +97,20 @@ describe('the session notice', () => {
     await waitFor(() => expect(screen.getByText('Écran de connexion')).toBeInTheDocument());
     await new Promise((r) => setTimeout(r, 100));
     expect(alerts()).toHaveLength(0);
+  });
+
+  it('an action refused for its session with an unreadable page: the notice alone, no sentence of its own behind it', async () => {
+    const act = () => runParcelAction({ t: (k) => k, lang: 'fr' }, 'En cours', () => ApiClient.read('test-token', '/DeleteColi?statut=html'));
+    function Action() {
+      nav = useNav();
+      return <button onClick={() => void act()}>agir</button>;
+    }
+    start(() => <Action />);
+    fireEvent.click(await screen.findByText('agir'));
+    await loginButton();
+    await new Promise((r) => setTimeout(r, 100));
+    expect(alerts()).toHaveLength(1);
+    expect(alerts()[0]).toHaveTextContent('Votre session a pris fin');
   });
 
   it('the background error report says nothing', async () => {

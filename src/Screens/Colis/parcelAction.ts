@@ -8,7 +8,7 @@ import { judgeAction, type Judgement } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { showAlert, withProgress } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
-import { answeredWithError, serverErrorTexts } from '../../ui/failureTexts';
+import { answeredWithError, serverErrorTexts, sessionNoticeTells } from '../../ui/failureTexts';
 
 const noAnswer: Record<LanguageCode, string> = {
   fr: "Le serveur n'a pas répondu : vérifiez votre connexion et la liste des colis avant de réessayer.",
@@ -32,6 +32,7 @@ export async function runParcelAction(texts: ActionTexts, progress: string, requ
     answer = await withProgress(progress, request);
   } catch (e) {
     debug('parcel action without answer', e instanceof Error ? e.message : String(e));
+    if (sessionNoticeTells(e)) return null;
     // A page that is not JSON (a gateway's 502) is an answer: the network is not to blame.
     const message = answeredWithError(e) ? serverErrorTexts[texts.lang] : noAnswerText(texts.lang);
     await showAlert({ kind: 'error', title: texts.t('error'), message });

@@ -10,7 +10,7 @@ import { forceDeletedColi, restoreDeletedColi } from '../../Route/parcels';
 import { showAlert } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
 import { useTapGuard } from '../../ui/tapGuard';
-import { answeredWithError, serverErrorReasons } from '../../ui/failureTexts';
+import { answeredWithError, serverErrorReasons, sessionNoticeTells } from '../../ui/failureTexts';
 import { barcodeOf } from './colisCard';
 
 export type TrashAction = 'delete' | 'restore';
@@ -34,7 +34,9 @@ export async function refusalOf(request: Promise<ApiAnswer>): Promise<Refusal | 
     answer = await request;
   } catch (e) {
     debug('trash action without answer', e instanceof Error ? e.message : String(e));
-    return { reason: answeredWithError(e) ? unreadableAnswer : null };
+    if (!answeredWithError(e)) return { reason: null };
+    // Refused for its session: the alert that says so leads to the login, as for a readable refusal.
+    return { reason: unreadableAnswer, ...(sessionNoticeTells(e) ? { answer: { status: 401, body: null } } : {}) };
   }
   debug(answer.status, answer.body);
   const judged = judgeAction(answer.body);

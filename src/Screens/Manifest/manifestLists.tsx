@@ -15,7 +15,7 @@ import { debug } from '../../Route/log';
 import { BackButton } from '../../ui/BackButton';
 import { showAlert, withProgress } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
-import { answeredWithError, serverErrorTexts } from '../../ui/failureTexts';
+import { answeredWithError, serverErrorTexts, sessionNoticeTells } from '../../ui/failureTexts';
 import { datePart } from '../../ui/format';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
@@ -91,6 +91,7 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
       answer = await withProgress('En cours', () => config.send(auth.token, remarque.current, textOf(field(manifest, 'id'))));
     } catch (e) {
       debug('manifest confirmation failed', String(e));
+      if (sessionNoticeTells(e)) return;
       await showAlert({ kind: 'error', title: 'Error', message: answeredWithError(e) ? serverErrorTexts.fr : noAnswer });
       return;
     }

@@ -8,7 +8,7 @@ import { asArray } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { getVersementFiltered, getVersementPage } from '../../Route/payments';
 import { showAlert, withProgress } from '../../ui/dialogs';
-import { answeredWithError, serverErrorTexts } from '../../ui/failureTexts';
+import { answeredWithError, serverErrorTexts, sessionNoticeTells } from '../../ui/failureTexts';
 import type { ListControl } from '../../ui/listControl';
 import { usePagedRecords } from '../../ui/usePagedRecords';
 
@@ -52,6 +52,7 @@ export function useVersementListe(auth: Auth, statut: string | null, control: Li
         answer = await withProgress(t('search'), () => getVersementFiltered(auth, f.statut, f.dateVersementField));
       } catch (e) {
         debug('transfer filter without answer', e instanceof Error ? e.message : String(e));
+        if (sessionNoticeTells(e)) return;
         await showAlert({ kind: 'error', title: t('error'), message: answeredWithError(e) ? serverErrorTexts[lang] : noAnswer[lang] });
         return;
       }
