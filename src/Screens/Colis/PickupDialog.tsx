@@ -41,10 +41,13 @@ export function PickupDialog({ isOpen, typePickup, onType, telephone, onCall, on
       isOpen={isOpen}
       className="pickup-dialog"
       aria-label={t('sure')}
-      onWillPresent={() => {
+      // Read and cleared as the dialog goes, not when it opens: a confirmation tapped while it is still
+      // coming in would otherwise be forgotten.
+      onDidDismiss={() => {
+        const yes = confirmed.current;
         confirmed.current = false;
+        onClosed(yes);
       }}
-      onDidDismiss={() => onClosed(confirmed.current)}
     >
       <div className="pickup-body">
         <IonIcon icon={informationCircle} className="pickup-icon" aria-hidden="true" />
