@@ -6,12 +6,13 @@ import { installPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
 import { NavStack, useNav } from './nav';
 
-function Page({ name, next }: { name: string; next?: string }) {
+// `draw` stands for the callbacks screens are pushed with: a fresh one at every tap.
+function Page({ name, next }: { name: string; next?: string; draw?: () => null }) {
   const nav = useNav();
   return (
     <div>
       <p>{name}</p>
-      {next && <button onClick={() => nav.push(<Page name={next} next={next + '+'} />)}>open {next}</button>}
+      {next && <button onClick={() => nav.push(<Page name={next} next={next + '+'} draw={() => null} />)}>open {next}</button>}
       <button onClick={() => nav.resetTo(<Page name="Dashboard" next="List" />)}>dashboard from {name}</button>
       <button onClick={() => nav.pop()}>back from {name}</button>
     </div>
@@ -97,5 +98,28 @@ describe('back after a stack reset', () => {
     hardwareBack();
     expect(p.exits).toBe(1);
     await waitFor(() => expect(historyDepth()).toBe(start));
+  });
+});
+
+describe('a double tap on what opens a screen', () => {
+  it('opens it once; the same screen opens again once it has come in', async () => {
+    render(
+      <IonApp>
+        <Root />
+      </IonApp>,
+    );
+    await waitFor(() => expect(pages()).toEqual(['Login']));
+    const open = screen.getByText('open Register');
+    fireEvent.click(open);
+    fireEvent.click(open);
+    await waitFor(() => expect(pages()).toEqual(['Login', 'Register']));
+    // Give a wrongly accepted second push its time to show.
+    await new Promise((r) => setTimeout(r, 100));
+    expect(pages()).toEqual(['Login', 'Register']);
+
+    fireEvent.click(screen.getByText('back from Register'));
+    await waitFor(() => expect(pages()).toEqual(['Login']));
+    fireEvent.click(screen.getByText('open Register'));
+    await waitFor(() => expect(pages()).toEqual(['Login', 'Register']));
   });
 });

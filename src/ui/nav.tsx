@@ -48,6 +48,17 @@ const historyDepthOf = (state: unknown): number => {
   return typeof d === 'number' && Number.isInteger(d) && d > 0 ? d : 0;
 };
 
+// The same screen with the same records. Callbacks count as the same: a tap site builds a fresh
+// one each time it is tapped (the lazily loaded screens are drawn by one).
+const sameScreen = (a: ReactElement, b: ReactElement): boolean => {
+  if (a.type !== b.type || a.key !== b.key) return false;
+  const pa = a.props as Record<string, unknown>;
+  const pb = b.props as Record<string, unknown>;
+  const keys = Object.keys(pa);
+  const same = (x: unknown, y: unknown) => Object.is(x, y) || (typeof x === 'function' && typeof y === 'function');
+  return keys.length === Object.keys(pb).length && keys.every((k) => same(pa[k], pb[k]));
+};
+
 interface StackNavigator extends Navigator {
   _init(slot: string, e: ReactElement): () => ReactElement;
   _popFromHistory(state: unknown): void;
@@ -81,6 +92,8 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
   // the stack first changes: a start that stays on its first screen skips the nav element's
   // root transition. Transitions queue in call order, so the root is in place before the change.
   let pendingRoot: (() => ReactElement) | null = null;
+  // The screen of the last push until its transition has ended.
+  let entering: { element: ReactElement } | null = null;
   const stack = (): HTMLIonNavElement | null => {
     const n = el();
     if (n && pendingRoot) {
@@ -98,9 +111,19 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
       return pendingRoot;
     },
     push(element) {
+      // A double tap on what opens a screen would stack that screen twice: while a screen is
+      // still coming in, a second push of the same screen with the same arguments is the same tap.
+      if (entering !== null && sameScreen(entering.element, element)) return;
       const p = page(null);
       pages.push(p);
-      void stack()?.push(wrap(p.id, element));
+      const n = stack();
+      if (n) {
+        const mark = { element };
+        entering = mark;
+        void n.push(wrap(p.id, element)).finally(() => {
+          if (entering === mark) entering = null;
+        });
+      }
       alignHistory();
     },
     pop() {
