@@ -155,3 +155,25 @@ test('what was typed survives language switches and the update prompt, and goes 
   await expect(email).toHaveValue('');
   await expect(password).toHaveValue('');
 });
+
+test('values pasted and sent in the same moment sign in, as on a slow phone', async ({ page }) => {
+  await openApp(page);
+  // Both fields get their value and the form is sent within one task, before React has drawn the
+  // values into the screen: what a paste followed at once by "go" does on a slow phone.
+  await page.evaluate(
+    ([email, password]) => {
+      for (const [selector, value] of [
+        ['ion-input input[type=email]', email],
+        ['ion-input input[type=password]', password],
+      ]) {
+        const input = document.querySelector<HTMLInputElement>(selector)!;
+        input.value = value;
+        input.dispatchEvent(new InputEvent('input', { bubbles: true, composed: true }));
+      }
+      document.querySelector<HTMLFormElement>('form.login-form')!.requestSubmit();
+    },
+    [accounts.merchant, demoPassword],
+  );
+  await expect(page.locator('.login-title')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByText('tous les champs')).toHaveCount(0);
+});

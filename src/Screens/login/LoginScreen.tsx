@@ -41,6 +41,9 @@ export function LoginScreen() {
   };
 
   const login = async () => {
+    // The draft, not the state: a value pasted and sent at once on a slow phone reaches the draft
+    // with the input event, before React has drawn it into this closure.
+    const { email: emailField, password: passwordField } = loginDraft;
     if (emailField === '' || passwordField === '') {
       await showAlert({ kind: 'error', title: t('error'), message: "s'il vous plaît entrer remplir tous les champs" });
       return;
