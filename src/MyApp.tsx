@@ -2,7 +2,7 @@
 // the first screen (update prompt, courier home, merchant home or login).
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppLocalDelegate, AppLocale, LocaleContext, supportedLocales, useLang, type LanguageCode } from './components/applocal';
+import { AppLocalDelegate, AppLocale, getLang, LocaleContext, supportedLocales, useLang, type LanguageCode } from './components/applocal';
 import { Auth } from './models/auth';
 import { firebaseListing } from './notifications';
 import { platform } from './platform';
@@ -14,7 +14,6 @@ import { getRoute, preloadHome } from './Routes';
 import { readUserData } from './models/sessionStore';
 import { UpdatePrompt } from './UpdatePrompt';
 import { ErrorBoundary } from './ui/ErrorBoundary';
-import { screenFailedTexts } from './ui/screenFailed';
 import { capBootSplash, hideBootSplash } from './ui/bootSplash';
 import { whenIdle } from './ui/idle';
 import { NavStack, type Navigator } from './ui/nav';
@@ -173,14 +172,13 @@ export function MyApp() {
   }
   // A new session object means a new first screen even when the kind stays the same.
   const slotKey = `${slot}#${sessionSerial(auth)}`;
-  const failed = screenFailedTexts[appLocale!.locale];
 
   return (
     <LocaleContext.Provider value={localeState}>
       <AuthContext.Provider value={auth}>
         <RoutesContext.Provider value={routes}>
           <IonApp>
-            <ErrorBoundary onError={onScreenError} message={failed.message} retry={failed.retry}>
+            <ErrorBoundary onError={onScreenError} message={getLang(localeState.appLocale, 'screenFailed')} retry={getLang(localeState.appLocale, 'retry')}>
               <NavStack slot={slotKey} first={first} page={(content) => <ScreenBoundary>{content}</ScreenBoundary>} navRef={navRef} />
             </ErrorBoundary>
           </IonApp>
@@ -194,9 +192,9 @@ const onScreenError = (e: unknown, context: string | null) => void reportError(e
 
 /** A page that fails to draw shows a short message in the language in force, and is reported. */
 function ScreenBoundary({ children }: { children: React.ReactElement }) {
-  const { lang } = useLang();
+  const { t } = useLang();
   return (
-    <ErrorBoundary onError={onScreenError} message={screenFailedTexts[lang].message} retry={screenFailedTexts[lang].retry}>
+    <ErrorBoundary onError={onScreenError} message={t('screenFailed')} retry={t('retry')}>
       {children}
     </ErrorBoundary>
   );

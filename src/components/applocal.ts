@@ -1,5 +1,6 @@
 // Translations: one file per language under assets/lang/, looked up by key. A missing key shows as
-// the word null, because the result is always embedded in a text.
+// the word null, because the result is always embedded in a text. A text that takes values marks
+// their places as {name} (see `fillIn`).
 import { createContext, useContext } from 'react';
 import { ApiClient } from '../Route/api';
 import { isObject, textOf } from '../Route/json';
@@ -11,6 +12,9 @@ export const supportedLocales: ReadonlyArray<{ code: LanguageCode; dir: 'ltr' | 
   { code: 'fr', dir: 'ltr' },
   { code: 'ar', dir: 'rtl' },
 ];
+
+// The last catalogue read for each language, for `textIn`.
+const catalogues = new Map<LanguageCode, AppLocale>();
 
 export class AppLocale {
   translations = new Map<string, string>();
@@ -25,6 +29,7 @@ export class AppLocale {
   fill(body: unknown): void {
     if (!isObject(body)) throw new Error(`assets/lang/${this.locale}.json is not an object`);
     this.translations = new Map(Object.entries(body).map(([k, v]) => [k, textOf(v)]));
+    catalogues.set(this.locale, this);
   }
 
   getTranslated(key: string): string | null {
@@ -80,6 +85,21 @@ export function useAppLocale(): LocaleState {
 
 export function getLang(appLocale: AppLocale, key: string): string {
   return appLocale.getTranslated(key) ?? 'null';
+}
+
+/**
+ * A text of one language's catalogue, where no screen's context reaches (the session notice) or in
+ * another language than the app's (the courier screens' French). French is always at hand, being
+ * built into the start-up code; another language once it has been read.
+ */
+export function textIn(code: LanguageCode, key: string): string {
+  const l = catalogues.get(code);
+  return l ? getLang(l, key) : 'null';
+}
+
+/** Puts `values` in the places a text marks as {name}; a place without a value stays as it is. */
+export function fillIn(text: string, values: Readonly<Record<string, string>>): string {
+  return text.replace(/\{(\w+)\}/g, (place, name: string) => (Object.hasOwn(values, name) ? values[name] : place));
 }
 
 /** For components: `const { t, lang } = useLang(); t('welcome')`. */

@@ -19,6 +19,22 @@ const keysLookedUpByTheApp = [
   'version', 'welcome', 'yes_delete', 'yes_demande',
 ] as const;
 
+// The app's own texts beside those: failures, list footers, dialogs' buttons, the session notice.
+const keysOfTheAppsOwnTexts = [
+  'dateFieldEmpty', 'dateFieldOk', 'enAttentePickup', 'enAttentePickupSelected', 'enAttentePrint',
+  'forgotPasswordBody', 'forgotPasswordLead', 'forgotPasswordOpen', 'loadFailedFigures', 'loadFailedList',
+  'pagedListLoadFailed', 'pagedListMore', 'pagedListNoMore', 'pagedListPull', 'pagedListRefreshFailed',
+  'parcelActionNoAnswer', 'retry', 'screenFailed', 'serverError', 'serverErrorReason', 'sessionEndedLogin',
+  'sessionEndedMessage', 'sessionEndedTitle', 'signInNoAnswer', 'signInTooManyAttempts', 'suiviSearch',
+  'trashDeleteRefused', 'trashDeleteRefusedBecause', 'trashNoAnswer', 'trashRestoreRefused',
+  'trashRestoreRefusedBecause', 'versementListNoAnswer', 'versementListNoMore',
+] as const;
+
+const allKeys: string[] = [...keysLookedUpByTheApp, ...keysOfTheAppsOwnTexts];
+
+/** A text's places for values (see fillIn), in order. */
+const placesOf = (text: string) => [...text.matchAll(/\{(\w+)\}/g)].map((m) => m[1]);
+
 // Vitest runs from the project root.
 const langDir = join(process.cwd(), 'public/assets/lang');
 
@@ -27,8 +43,9 @@ function readLang(code: string): unknown {
 }
 
 // Traces of an unfinished text: markers, template holes, or a value that would show as a word
-// the code also uses for "missing".
+// the code also uses for "missing". A place for a value is written {name} and nothing else.
 const placeholder = /TODO|FIXME|TBD|XXX|lorem|\{\{|\}\}|\$\{|%[sd]|\?\?\?|^(null|undefined)$/i;
+const strayBrace = /\{(?!\w+\})|(?<!\{\w+)\}/;
 
 describe.each(['fr', 'ar'])('%s.json', (code) => {
   const texts = readLang(code) as Record<string, unknown>;
@@ -42,12 +59,24 @@ describe.each(['fr', 'ar'])('%s.json', (code) => {
       expect(text.trim(), key).not.toBe('');
       expect(text, key).toBe(text.trim());
       expect(text, key).not.toMatch(placeholder);
+      expect(text, key).not.toMatch(strayBrace);
     }
   });
 
   it('holds exactly the keys the app looks up', () => {
     expect(new Set(keysLookedUpByTheApp).size).toBe(73);
-    expect(Object.keys(texts).sort()).toEqual([...keysLookedUpByTheApp].sort());
+    expect(new Set(allKeys).size).toBe(allKeys.length);
+    expect(Object.keys(texts).sort()).toEqual([...allKeys].sort());
+  });
+});
+
+describe('the two languages', () => {
+  const fr = readLang('fr') as Record<string, string>;
+  const ar = readLang('ar') as Record<string, string>;
+
+  it('have the same keys, and each text the same places for values', () => {
+    expect(Object.keys(ar).sort()).toEqual(Object.keys(fr).sort());
+    for (const key of Object.keys(fr)) expect(placesOf(ar[key]).sort(), key).toEqual(placesOf(fr[key]).sort());
   });
 });
 
@@ -55,17 +84,20 @@ describe('Arabic texts', () => {
   const fr = readLang('fr') as Record<string, string>;
   const ar = readLang('ar') as Record<string, string>;
 
+  // The empty date field shows the format of the dates it holds, which are written left to right in Latin.
+  const writtenInLatin = new Set(['dateFieldEmpty']);
+
   it('are written in Arabic script, not copied from French', () => {
-    for (const key of keysLookedUpByTheApp) {
-      expect(ar[key], key).toMatch(/[\u0600-\u06FF]/);
+    for (const key of allKeys) {
+      if (!writtenInLatin.has(key)) expect(ar[key], key).toMatch(/[\u0600-\u06FF]/);
       expect(ar[key], key).not.toBe(fr[key]);
     }
   });
 });
 
 describe('keys in the code', () => {
-  // Screens look texts up as t('key') (useLang) or getLang(locale, 'key').
-  const lookup = /\bt\(\s*'([^']+)'\s*\)|\bgetLang\([^,()]+,\s*'([^']+)'\s*\)/g;
+  // Screens look texts up as t('key') (useLang) or getLang(locale, 'key'); elsewhere textIn(code, 'key').
+  const lookup = /\bt\(\s*'([^']+)'\s*\)|\b(?:getLang|textIn)\([^,()]+,\s*'([^']+)'\s*\)/g;
 
   function sources(dir: string): string[] {
     return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
@@ -75,15 +107,17 @@ describe('keys in the code', () => {
     });
   }
 
+  const lookedUp = sources(join(process.cwd(), 'src')).flatMap((file) =>
+    [...readFileSync(file, 'utf8').matchAll(lookup)].map((m) => ({ key: m[1] ?? m[2], file })),
+  );
+
   it('are all in the translation files', () => {
-    const known = new Set<string>(keysLookedUpByTheApp);
-    const unknown: string[] = [];
-    for (const file of sources(join(process.cwd(), 'src'))) {
-      for (const m of readFileSync(file, 'utf8').matchAll(lookup)) {
-        const key = m[1] ?? m[2];
-        if (!known.has(key)) unknown.push(`${key} (${file})`);
-      }
-    }
-    expect(unknown).toEqual([]);
+    const known = new Set<string>(allKeys);
+    expect(lookedUp.filter((l) => !known.has(l.key)).map((l) => `${l.key} (${l.file})`)).toEqual([]);
+  });
+
+  it("include every one of the app's own texts", () => {
+    const used = new Set(lookedUp.map((l) => l.key));
+    expect(keysOfTheAppsOwnTexts.filter((key) => !used.has(key))).toEqual([]);
   });
 });

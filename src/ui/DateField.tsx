@@ -7,10 +7,8 @@ import { useLang } from '../components/applocal';
 import { dayText } from './format';
 import './DateField.css';
 
-const texts = {
-  fr: { cancel: 'Annuler', ok: 'OK', locale: 'fr-FR', empty: 'aaaa-mm-jj' },
-  ar: { cancel: 'إلغاء', ok: 'موافق', locale: 'ar-DZ', empty: 'yyyy-mm-dd' },
-};
+// The calendar's month and day names.
+const calendarLocales = { fr: 'fr-FR', ar: 'ar-DZ' };
 
 export interface DateFieldProps {
   label: string;
@@ -24,8 +22,7 @@ export interface DateFieldProps {
 }
 
 export function DateField({ label, value, onPick, min = '2000-01-01', max = '2101-01-01', startOn = '' }: DateFieldProps) {
-  const { lang } = useLang();
-  const tx = texts[lang];
+  const { t, lang } = useLang();
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState('');
 
@@ -39,14 +36,14 @@ export function DateField({ label, value, onPick, min = '2000-01-01', max = '210
       <button type="button" className="date-field" aria-label={label} aria-haspopup="dialog" onClick={show}>
         <span className="date-field-label">{label}</span>
         <span className={'date-field-value' + (value ? '' : ' empty')} dir="ltr">
-          {value || tx.empty}
+          {value || t('dateFieldEmpty')}
         </span>
       </button>
       <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="date-dialog">
         <div className="date-dialog-body">
           <IonDatetime
             presentation="date"
-            locale={tx.locale}
+            locale={calendarLocales[lang]}
             firstDayOfWeek={lang === 'ar' ? 6 : 1}
             min={min}
             max={max}
@@ -58,7 +55,7 @@ export function DateField({ label, value, onPick, min = '2000-01-01', max = '210
           />
           <div className="date-dialog-buttons">
             <button type="button" onClick={() => setOpen(false)}>
-              {tx.cancel}
+              {t('Cancel')}
             </button>
             <button
               type="button"
@@ -67,7 +64,7 @@ export function DateField({ label, value, onPick, min = '2000-01-01', max = '210
                 if (working) onPick(working);
               }}
             >
-              {tx.ok}
+              {t('dateFieldOk')}
             </button>
           </div>
         </div>

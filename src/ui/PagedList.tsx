@@ -11,25 +11,6 @@ import { FailureBanner } from './FailureBanner';
 import type { ListControl } from './listControl';
 import './PagedList.css';
 
-const texts = {
-  fr: {
-    refreshFailed: "La liste n'a pas pu être actualisée.",
-    retry: 'Réessayer',
-    loadFailed: 'Le chargement a échoué. Touchez pour réessayer.',
-    noMore: 'Tous les colis sont affichés.',
-    more: 'Afficher plus',
-    pull: 'Tirez pour actualiser',
-  },
-  ar: {
-    refreshFailed: 'تعذّر تحديث القائمة.',
-    retry: 'إعادة المحاولة',
-    loadFailed: 'فشل التحميل. المس لإعادة المحاولة.',
-    noMore: 'تم عرض كل الطرود.',
-    more: 'عرض المزيد',
-    pull: 'اسحب للتحديث',
-  },
-};
-
 /** Extra height drawn above and below the viewport. */
 const overscanPx = 800;
 /** Distance from the end at which a scroll asks for more. */
@@ -49,15 +30,14 @@ export interface PagedListProps<T> {
   /** Without it the list has no load-more footer. */
   onLoadMore?(): Promise<void>;
   /** The footer's text once everything is shown, when the records are not parcels. */
-  noMoreText?: Record<keyof typeof texts, string>;
+  noMoreText?: string;
   /** Drawn inside the scrolling content, after the list (a floating button). */
   children?: ReactNode;
   className?: string;
 }
 
 export function PagedList<T>(p: PagedListProps<T>) {
-  const { lang } = useLang();
-  const tx = texts[lang];
+  const { t } = useLang();
   const { control, onRefresh, onLoadMore } = p;
   // The handlers change with every draw of the screen; the scroll listener reads the latest ones.
   const latest = useRef(p);
@@ -216,11 +196,11 @@ export function PagedList<T>(p: PagedListProps<T>) {
             void refresh().finally(() => e.detail.complete());
           }}
         >
-          <IonRefresherContent pullingText={tx.pull} />
+          <IonRefresherContent pullingText={t('pagedListPull')} />
         </IonRefresher>
       )}
       {control.header === 'failed' && (
-        <FailureBanner message={tx.refreshFailed} retry={tx.retry} onRetry={() => void refresh()} />
+        <FailureBanner message={t('pagedListRefreshFailed')} retry={t('retry')} onRetry={() => void refresh()} />
       )}
       {control.header === 'refreshing' && keys.length === 0 && (
         <div className="paged-first-load">
@@ -235,17 +215,17 @@ export function PagedList<T>(p: PagedListProps<T>) {
           {footer === 'loading' && <IonSpinner name="dots" />}
           {footer === 'idle' && keys.length > 0 && (
             <button type="button" onClick={() => void loadMore()}>
-              {tx.more}
+              {t('pagedListMore')}
             </button>
           )}
           {footer === 'failed' && (
             <button type="button" onClick={() => void loadMore()}>
-              {tx.loadFailed}
+              {t('pagedListLoadFailed')}
             </button>
           )}
           {footer === 'noMore' && (
             <button type="button" className="paged-no-more" onClick={() => void loadMore()}>
-              {p.noMoreText?.[lang] ?? tx.noMore}
+              {p.noMoreText ?? t('pagedListNoMore')}
             </button>
           )}
         </div>

@@ -5,7 +5,8 @@ import type { Auth } from '../models/auth';
 import { ColisListeManifestLivreScreen, ColisListeManifestRamasseScreen } from '../Screens/Manifest/manifestLists';
 import { ColisListePickUpScreen } from '../Screens/PickUp/ColisListePickUpScreen';
 import { ColisListePoDScreen } from '../Screens/PoD/ColisListePoDScreen';
-import { renderScreen } from '../testing/appHarness';
+import { signedIn } from '../testing/appHarness';
+import { renderScreen } from '../testing/screenHarness';
 import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../testing/recordingServer';
 
 let server: RecordingServer;
@@ -53,7 +54,7 @@ it.each<[string, string, (auth: Auth) => ReactElement, Scripted, string]>([
   ['manifests to deliver', '/api/GetColiManifest', (auth) => <ColisListeManifestLivreScreen auth={auth} />, { drop: true }, 'Num Scelle : SC-21'],
 ])('%s: a failed first load says so in place of the spinner, and "Réessayer" loads the list', async (_what, path, open, failed, shown) => {
   failure = failed;
-  renderScreen(open);
+  renderScreen(open, { auth: signedIn() });
   expect(spinner()).not.toBeNull(); // while the first load is out
   expect(await screen.findByText(failedLine)).toBeInTheDocument();
   expect(spinner()).toBeNull();
@@ -73,7 +74,7 @@ it.each<[string, string, (auth: Auth) => ReactElement, Scripted, string]>([
 
 it('a load that fails again shows the line again; a double tap asks once', async () => {
   failure = { drop: true };
-  renderScreen((auth) => <ColisListePoDScreen auth={auth} />);
+  renderScreen((auth) => <ColisListePoDScreen auth={auth} />, { auth: signedIn() });
   const retry = await screen.findByRole('button', { name: 'Réessayer' });
   fireEvent.click(retry);
   fireEvent.click(retry); // a double tap

@@ -1,23 +1,8 @@
+// Which sentence a failed request calls for. An answer that came back but is not one the app can
+// read (a gateway's HTML page, a 5xx without a body) is told as `serverError` (`serverErrorReason`
+// inside a longer sentence): the server did answer, so "no answer" would send the user to check the
+// network. A first load that failed says `loadFailedList` or `loadFailedFigures` above its `retry`.
 import { ApiError } from '../Route/api';
-
-/**
- * The sentence for an answer that came back but is not one the app can read (a gateway's HTML page,
- * a 5xx without a body): the server did answer, so "no answer" would send the user to check the network.
- */
-export const serverErrorTexts = {
-  fr: 'Le serveur a répondu par une erreur. Réessayez dans un moment.',
-  ar: 'ردّ الخادم بخطأ. أعد المحاولة بعد قليل.',
-};
-/** The same fault said inside a longer sentence, where a whole sentence would not fit. */
-export const serverErrorReasons = {
-  fr: 'le serveur a répondu par une erreur',
-  ar: 'ردّ الخادم بخطأ',
-};
-/** What a first load that failed says above its "Réessayer". */
-export const loadFailedTexts = {
-  fr: { list: "La liste n'a pas pu être chargée.", figures: "Les chiffres n'ont pas pu être chargés.", retry: 'Réessayer' },
-  ar: { list: 'تعذّر تحميل القائمة.', figures: 'تعذّر تحميل الأرقام.', retry: 'إعادة المحاولة' },
-};
 
 /** Whether a request failed because the server answered with something the app cannot read (a 502 page). */
 export const answeredWithError = (e: unknown) => e instanceof ApiError && e.reason === 'format';

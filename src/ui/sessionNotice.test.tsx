@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import french from '../../public/assets/lang/fr.json';
+import { preloadLocale } from '../components/applocal';
 import { Auth } from '../models/auth';
 import { ApiClient } from '../Route/api';
 import { getColiPage } from '../Route/parcels';
@@ -11,6 +13,9 @@ import { redirectFetch, startRecordingServer, type RecordingServer } from '../te
 import { renderScreen, signedInAuth } from '../testing/screenHarness';
 import { useNav, type Navigator } from './nav';
 import { installSessionNotice, resetSessionNotice } from './sessionNotice';
+
+// The notice reads its texts outside the screens, from the catalogue the app starts with.
+preloadLocale('fr', french);
 
 let server: RecordingServer;
 let undo: () => void;
@@ -100,7 +105,7 @@ describe('the session notice', () => {
   });
 
   it('an action refused for its session with an unreadable page: the notice alone, no sentence of its own behind it', async () => {
-    const act = () => runParcelAction({ t: (k) => k, lang: 'fr' }, 'En cours', () => ApiClient.read('test-token', '/DeleteColi?statut=html'));
+    const act = () => runParcelAction({ t: (k) => k }, 'En cours', () => ApiClient.read('test-token', '/DeleteColi?statut=html'));
     function Action() {
       nav = useNav();
       return <button onClick={() => void act()}>agir</button>;

@@ -3,22 +3,18 @@
 // shows the answer's "error" message (which is kept), and when the expiry timer ends the session
 // while a screen stands above the first one.
 import type { ReactElement } from 'react';
-import type { LanguageCode } from '../components/applocal';
+import { textIn, type LanguageCode } from '../components/applocal';
 import { onSessionExpired, type Auth } from '../models/auth';
 import { onSessionRefused, type ApiAnswer } from '../Route/api';
 import { afterProgress, showAlert } from './dialogs';
 import type { Navigator } from './nav';
-
-export const sessionEndedTexts: Record<LanguageCode, { title: string; message: string; login: string }> = {
-  fr: { title: 'Session terminée', message: 'Votre session a pris fin : reconnectez-vous pour continuer.', login: 'Se connecter' },
-  ar: { title: 'انتهت الجلسة', message: 'انتهت جلستك: سجّل الدخول من جديد للمتابعة.', login: 'تسجيل الدخول' },
-};
 
 export interface SessionNoticeHost {
   nav(): Navigator | null;
   /** The root's session in force. */
   current(): Auth;
   login(): ReactElement;
+  /** The language of the texts in force (its catalogue has been read). */
   lang(): LanguageCode;
 }
 
@@ -39,13 +35,13 @@ const atLogin = (h: SessionNoticeHost) => (h.nav()?.depth() ?? 1) <= 1 && !h.cur
 async function tell(h: SessionNoticeHost, token: string | null, said?: { title: string; message: string }): Promise<void> {
   showing = true;
   told = { token };
-  const texts = sessionEndedTexts[h.lang()];
+  const lang = h.lang();
   try {
     await showAlert({
       kind: said ? 'error' : 'warning',
-      title: said?.title ?? texts.title,
-      message: said?.message ?? texts.message,
-      buttons: [{ text: texts.login, role: 'confirm' }],
+      title: said?.title ?? textIn(lang, 'sessionEndedTitle'),
+      message: said?.message ?? textIn(lang, 'sessionEndedMessage'),
+      buttons: [{ text: textIn(lang, 'sessionEndedLogin'), role: 'confirm' }],
       dismissible: false,
     });
   } finally {

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisAddScreen } from './ColisAddScreen';
-import { serverErrorTexts } from '../../ui/failureTexts';
+import french from '../../../public/assets/lang/fr.json';
 import { referenceAnswer } from './formScript';
 
 let server: RecordingServer;
@@ -194,7 +194,7 @@ describe('the create screen', () => {
 
   it.each([
     ['an "error" answer shows its message', { status: 400, json: { error: true, message: 'Wilaya inconnue' } }, 'Wilaya inconnue'],
-    ['an answer that is not JSON says the server answered with an error', { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' }, serverErrorTexts.fr],
+    ['an answer that is not JSON says the server answered with an error', { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' }, french.serverError],
     ['no answer at all says so in one sentence', { drop: true }, /Le serveur n'a pas répondu/],
   ])('%s, closes the progress dialog and keeps the form', async (_case, answer, shown) => {
     addAnswer = answer;

@@ -18,7 +18,7 @@ import { fieldsOf, useColisForm } from './useColisForm';
 import '../../ui/titleBar.css';
 
 export function ColisAddScreen({ auth }: { auth: Auth }) {
-  const { t, lang } = useLang();
+  const { t } = useLang();
   const nav = useNav();
   const { state, form, read } = useColisForm(auth);
   // A second tap before the progress dialog is up must not send the parcel twice.
@@ -35,7 +35,7 @@ export function ColisAddScreen({ auth }: { auth: Auth }) {
       const s = read();
       const f = fieldsOf(s);
       return sendParcelForm(
-        { t, lang },
+        { t },
         {
           complete: isComplete(f, s.wilayaId, s.communeId),
           progress: t('Créer_coli'),

@@ -20,7 +20,7 @@ import { fieldsOf, useColisForm } from './useColisForm';
 import '../../ui/titleBar.css';
 
 export function ColisEditScreen({ coli, auth }: { coli: Json; auth: Auth }) {
-  const { t, lang } = useLang();
+  const { t } = useLang();
   const nav = useNav();
   const { state, form, read } = useColisForm(auth);
   const guard = useTapGuard();
@@ -35,7 +35,7 @@ export function ColisEditScreen({ coli, auth }: { coli: Json; auth: Auth }) {
       const s = read();
       const f = { ...fieldsOf(s), commune_id: communeIdForEdit(s.communeId) };
       return sendParcelForm(
-        { t, lang },
+        { t },
         {
           complete: isComplete(f, s.wilayaId, s.communeId),
           progress: t('EditColi'),

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
-import { serverErrorTexts } from '../../ui/failureTexts';
+import french from '../../../public/assets/lang/fr.json';
 import { referenceAnswer } from './formScript';
 
 let server: RecordingServer;
@@ -147,7 +147,7 @@ describe('the waiting parcels', () => {
   it.each([
     ['an "error" answer shows its message', { status: 409, json: { error: true, message: "Le colis KRV-12 n'est plus en attente" } }, "Le colis KRV-12 n'est plus en attente"],
     ['no answer at all says so in one sentence', { drop: true }, /Le serveur n'a pas répondu/],
-    ['an answer that is not JSON says the server answered with an error', { status: 504, raw: 'Gateway Timeout', contentType: 'text/plain' }, serverErrorTexts.fr],
+    ['an answer that is not JSON says the server answered with an error', { status: 504, raw: 'Gateway Timeout', contentType: 'text/plain' }, french.serverError],
   ])('a pick-up request: %s and keeps the list', async (_case, answer: Scripted, text) => {
     actionAnswer = answer;
     const user = userEvent.setup();

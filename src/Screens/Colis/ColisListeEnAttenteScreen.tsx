@@ -19,7 +19,6 @@ import type { Json, JsonObject } from '../../Route/json';
 import { deleteColi, emptyFilters, sendDemandeRamassage } from '../../Route/parcels';
 import { showAlert } from '../../ui/dialogs';
 import { FailureBanner } from '../../ui/FailureBanner';
-import { loadFailedTexts } from '../../ui/failureTexts';
 import { useNav } from '../../ui/nav';
 import { useTapGuard } from '../../ui/tapGuard';
 import { ColisEditScreen } from './ColisEditScreen';
@@ -31,11 +30,6 @@ import { _downloadFile, _makePhoneCall, isChecked, printIds, selectedIds, single
 import '../../ui/titleBar.css';
 import './ColisListeEnAttenteScreen.css';
 
-const labels = {
-  fr: { print: 'Imprimer les bordereaux', pickupAll: 'Demander le ramassage des colis choisis', pickup: 'Demander le ramassage' },
-  ar: { print: 'طباعة الملصقات', pickupAll: 'طلب استلام الطرود المختارة', pickup: 'طلب الاستلام' },
-};
-
 /** A pick-up request waiting for the merchant's answer in the dialog. */
 interface PickupAsk {
   ids: Json[];
@@ -44,7 +38,7 @@ interface PickupAsk {
 }
 
 export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
-  const { t, lang } = useLang();
+  const { t } = useLang();
   const nav = useNav();
   const s = useColisEnAttente(auth);
   const [filterOpen, setFilterOpen] = useState(false);
@@ -53,8 +47,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
   const answerAsk = useRef<((confirmed: TypePickup | null) => void) | null>(null);
   // One request at a time: a second tap while a confirmation is open or a request is out does nothing.
   const guard = useTapGuard();
-  const texts = { t, lang };
-  const text = labels[lang];
+  const texts = { t };
   const anySelected = s.colisList.some(isChecked);
 
   /** Opens the pick-up dialog and, once confirmed, sends the request; done when all is over. */
@@ -111,7 +104,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
           <IonTitle className="centred-title">{t('ListeColisEnAttente')}</IonTitle>
           <IonButtons slot="end">
             {anySelected ? (
-              <IonButton className="attente-print" aria-label={text.print} onClick={() => void guard(() => _downloadFile(auth.userId ?? 'null', printIds(s.colisList)), 'print')}>
+              <IonButton className="attente-print" aria-label={t('enAttentePrint')} onClick={() => void guard(() => _downloadFile(auth.userId ?? 'null', printIds(s.colisList)), 'print')}>
                 <IonIcon slot="icon-only" icon={print} />
               </IonButton>
             ) : (
@@ -122,7 +115,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
       </IonHeader>
       <IonContent className="attente-screen">
         {!s.loaded && s.failed ? (
-          <FailureBanner message={loadFailedTexts[lang].list} retry={loadFailedTexts[lang].retry} onRetry={() => void s.retry()} />
+          <FailureBanner message={t('loadFailedList')} retry={t('retry')} onRetry={() => void s.retry()} />
         ) : !s.loaded ? (
           <div className="attente-waiting">
             <IonSpinner name="circular" aria-label="…" />
@@ -133,7 +126,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
               <ColisEnAttenteCard
                 key={String(coli.id) + '#' + i}
                 coli={coli}
-                labels={{ edit: t('EditColi'), delete: t('delete'), pickup: text.pickup }}
+                labels={{ edit: t('EditColi'), delete: t('delete'), pickup: t('enAttentePickup') }}
                 onToggle={() => s.toggle(coli)}
                 onEdit={() => nav.push(<ColisEditScreen coli={coli} auth={auth} />)}
                 onDelete={() => void guard(() => confirmDelete(coli))}
@@ -149,7 +142,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
         </IonFab>
         {anySelected && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton className="attente-pickup" color="secondary" aria-label={text.pickupAll} onClick={askForSelected}>
+            <IonFabButton className="attente-pickup" color="secondary" aria-label={t('enAttentePickupSelected')} onClick={askForSelected}>
               <IonIcon icon={car} />
             </IonFabButton>
           </IonFab>

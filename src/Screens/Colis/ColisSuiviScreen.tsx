@@ -28,7 +28,7 @@ import './ColisSuiviScreen.css';
 import '../../ui/titleBar.css';
 
 export function ColisSuiviScreen() {
-  const { t, lang } = useLang();
+  const { t } = useLang();
   const auth = useAuth();
   const nav = useNav();
   const [barcodeField, setBarcodeField] = useState('');
@@ -107,7 +107,7 @@ export function ColisSuiviScreen() {
             }}
           />
           <span className="suivi-rule" aria-hidden="true" />
-          <button type="button" className="suivi-search" aria-label={lang === 'ar' ? 'بحث' : 'Rechercher'} onClick={() => void lookUp()}>
+          <button type="button" className="suivi-search" aria-label={t('suiviSearch')} onClick={() => void lookUp()}>
             <IonIcon icon={search} aria-hidden="true" />
           </button>
         </div>

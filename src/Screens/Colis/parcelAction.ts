@@ -2,24 +2,15 @@
 // the request is out, then the answer judged by its keys. A request that gets no usable answer
 // closes the dialog and says so in one sentence (no answer, or an answer that is not JSON); the
 // screen keeps what it holds.
-import type { LanguageCode } from '../../components/applocal';
 import type { ApiAnswer } from '../../Route/api';
 import { judgeAction, type Judgement } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { showAlert, withProgress } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
-import { answeredWithError, serverErrorTexts, sessionNoticeTells } from '../../ui/failureTexts';
-
-const noAnswer: Record<LanguageCode, string> = {
-  fr: "Le serveur n'a pas répondu : vérifiez votre connexion et la liste des colis avant de réessayer.",
-  ar: 'لم يرد الخادم: تحقق من اتصالك ومن قائمة الطرود قبل إعادة المحاولة.',
-};
-
-export const noAnswerText = (lang: LanguageCode) => noAnswer[lang];
+import { answeredWithError, sessionNoticeTells } from '../../ui/failureTexts';
 
 export interface ActionTexts {
   t(key: string): string;
-  lang: LanguageCode;
 }
 
 /**
@@ -34,7 +25,7 @@ export async function runParcelAction(texts: ActionTexts, progress: string, requ
     debug('parcel action without answer', e instanceof Error ? e.message : String(e));
     if (sessionNoticeTells(e)) return null;
     // A page that is not JSON (a gateway's 502) is an answer: the network is not to blame.
-    const message = answeredWithError(e) ? serverErrorTexts[texts.lang] : noAnswerText(texts.lang);
+    const message = answeredWithError(e) ? texts.t('serverError') : texts.t('parcelActionNoAnswer');
     await showAlert({ kind: 'error', title: texts.t('error'), message });
     return null;
   }

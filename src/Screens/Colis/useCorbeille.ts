@@ -1,7 +1,7 @@
 // The trash's two actions. Each asks first, then takes the card off the list at once without
 // waiting for the server; a refused or lost request puts the card back where it was and says so.
 import { useCallback, useState } from 'react';
-import { useLang, type LanguageCode } from '../../components/applocal';
+import { fillIn, useLang } from '../../components/applocal';
 import type { Auth } from '../../models/auth';
 import type { ApiAnswer } from '../../Route/api';
 import { field, judgeAction, type Json } from '../../Route/json';
@@ -10,7 +10,7 @@ import { forceDeletedColi, restoreDeletedColi } from '../../Route/parcels';
 import { showAlert } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
 import { useTapGuard } from '../../ui/tapGuard';
-import { answeredWithError, serverErrorReasons, sessionNoticeTells } from '../../ui/failureTexts';
+import { answeredWithError, sessionNoticeTells } from '../../ui/failureTexts';
 import { barcodeOf } from './colisCard';
 
 export type TrashAction = 'delete' | 'restore';
@@ -45,30 +45,18 @@ export async function refusalOf(request: Promise<ApiAnswer>): Promise<Refusal | 
   return undefined;
 }
 
-const texts: Record<LanguageCode, { restore: string; delete: string; noAnswer: string; back: string }> = {
-  fr: {
-    restore: "Le colis {b} n'a pas été restauré",
-    delete: "Le colis {b} n'a pas été supprimé définitivement",
-    noAnswer: "le serveur n'a pas répondu",
-    back: ' : il est remis dans la liste.',
-  },
-  ar: {
-    restore: 'لم تتم استعادة الطرد {b}',
-    delete: 'لم يُحذف الطرد {b} نهائياً',
-    noAnswer: 'لم يرد الخادم',
-    back: '، وقد أُعيد إلى القائمة.',
-  },
-};
-
 /** The one sentence that tells a card came back, with the server's reason when it gave one. */
-export function refusalText(lang: LanguageCode, action: TrashAction, barcode: string, reason: Refusal['reason']): string {
-  const tx = texts[lang];
-  const why = reason === null ? tx.noAnswer : reason === unreadableAnswer ? serverErrorReasons[lang] : reason;
-  return tx[action].replace('{b}', barcode) + (why ? ' (' + why + ')' : '') + tx.back;
+export function refusalText(t: (key: string) => string, action: TrashAction, barcode: string, reason: Refusal['reason']): string {
+  const why = reason === null ? t('trashNoAnswer') : reason === unreadableAnswer ? t('serverErrorReason') : reason;
+  const deleting = action === 'delete';
+  const sentence = why
+    ? (deleting ? t('trashDeleteRefusedBecause') : t('trashRestoreRefusedBecause'))
+    : (deleting ? t('trashDeleteRefused') : t('trashRestoreRefused'));
+  return fillIn(sentence, { barcode, reason: why });
 }
 
 export function useCorbeille(auth: Auth) {
-  const { t, lang } = useLang();
+  const { t } = useLang();
   // Records on their way out stay in the loaded list, only hidden, so a refusal shows them again in
   // their own place even after other cards have gone or come back meanwhile.
   const [leaving, setLeaving] = useState<ReadonlySet<Json>>(() => new Set());
@@ -101,7 +89,7 @@ export function useCorbeille(auth: Auth) {
       next.delete(coli);
       return next;
     });
-    await showAnswerError(refusal.answer ?? null, t('error'), refusalText(lang, action, barcodeOf(coli), refusal.reason));
+    await showAnswerError(refusal.answer ?? null, t('error'), refusalText(t, action, barcodeOf(coli), refusal.reason));
   };
 
   return { shownItems, act };

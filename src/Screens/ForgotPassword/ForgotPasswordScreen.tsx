@@ -8,22 +8,8 @@ import { platform } from '../../platform';
 import { BackButton } from '../../ui/BackButton';
 import './ForgotPasswordScreen.css';
 
-const texts = {
-  fr: {
-    lead: 'Vous avez oublié votre mot de passe ?',
-    body: 'La réinitialisation se fait sur notre site : saisissez-y votre adresse e-mail et vous recevrez un lien pour choisir un nouveau mot de passe.',
-    open: 'Ouvrir la page de réinitialisation',
-  },
-  ar: {
-    lead: 'هل نسيت كلمة المرور؟',
-    body: 'تتمّ إعادة التعيين على موقعنا: أدخل بريدك الإلكتروني هناك وستتلقى رابطاً لاختيار كلمة مرور جديدة.',
-    open: 'فتح صفحة إعادة التعيين',
-  },
-};
-
 export function ForgotPasswordScreen() {
-  const { lang } = useLang();
-  const x = texts[lang];
+  const { t } = useLang();
   return (
     <>
       <IonHeader className="ion-no-border">
@@ -35,10 +21,10 @@ export function ForgotPasswordScreen() {
       </IonHeader>
       <IonContent className="ion-padding">
         <div className="forgot">
-          <h1>{x.lead}</h1>
-          <p>{x.body}</p>
+          <h1>{t('forgotPasswordLead')}</h1>
+          <p>{t('forgotPasswordBody')}</p>
           <button type="button" className="gradient-button forgot-open" onClick={() => void platform.urlOpener.open(siteBaseUrl + 'password/reset')}>
-            {x.open}
+            {t('forgotPasswordOpen')}
           </button>
         </div>
       </IonContent>

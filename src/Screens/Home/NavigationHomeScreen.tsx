@@ -19,7 +19,6 @@ import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { figuresOf, noFigures, type Figures } from './dashboard';
 import { FailureBanner } from '../../ui/FailureBanner';
-import { loadFailedTexts } from '../../ui/failureTexts';
 import { whenIdle } from '../../ui/idle';
 import './NavigationHomeScreen.css';
 import '../../ui/titleBar.css';
@@ -76,7 +75,7 @@ const moneyCards: MoneyCard[][] = [
 /** The merchant's home: counts by stage, money collected, and a quick search over all parcels. */
 export function NavigationHomeScreen({ token, auth }: { token: string | null; auth: Auth }) {
   useSession(auth);
-  const { t, lang } = useLang();
+  const { t } = useLang();
   const nav = useNav();
   const [figures, setFigures] = useState<Figures>(noFigures);
   // Each "Réessayer" is a new attempt: the wilaya and dashboard requests again, in that order.
@@ -148,7 +147,7 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
         </IonToolbar>
       </IonHeader>
       <IonContent className="home-screen">
-        {failed && <FailureBanner message={loadFailedTexts[lang].figures} retry={loadFailedTexts[lang].retry} onRetry={retry} />}
+        {failed && <FailureBanner message={t('loadFailedFigures')} retry={t('retry')} onRetry={retry} />}
         <div className="home-tiles">
           {tiles.map((row, r) =>
             row.map((tile) => (

@@ -1,9 +1,13 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { preloadLocale } from '../../components/applocal';
 import { renderScreen } from '../../testing/appHarness';
 import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
-import { serverErrorTexts } from '../../ui/failureTexts';
+import french from '../../../public/assets/lang/fr.json';
 import { ColisListeManifestLivreScreen } from './manifestLists';
+
+// Courier screens say the app's French whatever its language; the app has it from its start.
+preloadLocale('fr', french);
 
 const manifests = [
   { id: 21, num_scelle: 'SC-21', colis_count: 4, station_des: { name: 'Oran' }, date_denvoi: '2023-04-02 10:15:00', date_reception: '2023-04-03' },
@@ -82,7 +86,7 @@ describe('manifests to deliver', () => {
 
   it.each<[string, Reply, string]>([
     ['no answer at all', { drop: true, body: '' }, "Pas de réponse du serveur : le manifest n'a pas été confirmé."],
-    ['an answer that is not JSON', { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }, serverErrorTexts.fr],
+    ['an answer that is not JSON', { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }, french.serverError],
   ])('a confirmation with %s says which, and keeps the manifest', async (_case, answer, text) => {
     confirmAnswer = answer;
     renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />);

@@ -7,6 +7,7 @@ import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { bicycle, business } from 'ionicons/icons';
 import { useRef } from 'react';
+import { textIn } from '../../components/applocal';
 import type { Auth } from '../../models/auth';
 import type { ApiAnswer } from '../../Route/api';
 import { getColiManifest, livreManifest, pickedUpManifest, type ManifestEtat } from '../../Route/courier';
@@ -15,7 +16,7 @@ import { debug } from '../../Route/log';
 import { BackButton } from '../../ui/BackButton';
 import { showAlert, withProgress } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
-import { answeredWithError, serverErrorTexts, sessionNoticeTells } from '../../ui/failureTexts';
+import { answeredWithError, sessionNoticeTells } from '../../ui/failureTexts';
 import { datePart } from '../../ui/format';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
@@ -92,7 +93,7 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
     } catch (e) {
       debug('manifest confirmation failed', String(e));
       if (sessionNoticeTells(e)) return;
-      await showAlert({ kind: 'error', title: 'Error', message: answeredWithError(e) ? serverErrorTexts.fr : noAnswer });
+      await showAlert({ kind: 'error', title: 'Error', message: answeredWithError(e) ? textIn('fr', 'serverError') : noAnswer });
       return;
     }
     debug(answer.body);

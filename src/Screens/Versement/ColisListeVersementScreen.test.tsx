@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
-import { serverErrorTexts } from '../../ui/failureTexts';
+import french from '../../../public/assets/lang/fr.json';
 import { ColisListeVersementScreen } from './ColisListeVersementScreen';
 
 let server: RecordingServer;
@@ -126,7 +126,7 @@ it('pages without state or date as bare keys, filters by date and state, and kee
 });
 
 it.each([
-  ['an answer that is not JSON says the server answered with an error', '2000-02-02', serverErrorTexts.fr],
+  ['an answer that is not JSON says the server answered with an error', '2000-02-02', french.serverError],
   ['no answer at all says the server did not answer', '2000-03-03', "Le serveur n'a pas répondu : la liste des versements n'a pas changé."],
 ])('a filter: %s, and the list stays', async (_case, day, text) => {
   const user = userEvent.setup();

@@ -55,7 +55,7 @@ export function ColisListeVersementScreen({ auth, statut = null }: { auth: Auth;
         control={control}
         onRefresh={s.onRefresh}
         onLoadMore={s.onLoadMore}
-        noMoreText={{ fr: 'Tous les versements sont affichés.', ar: 'تم عرض كل التحويلات.' }}
+        noMoreText={t('versementListNoMore')}
         renderItem={(v) => <VersementCard versement={v} onOpen={() => nav.push(<DetailVersementscreen colis={asArray(field(v, 'colis')) ?? []} />)} />}
       />
       <VersementFilterSheet

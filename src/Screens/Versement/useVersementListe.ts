@@ -1,14 +1,14 @@
 // State and operations of the transfers list: paging with the filter's values, and the filter
 // sheet's request, whose answer is the bare array of transfers.
 import { useCallback, useRef, useState } from 'react';
-import { useLang, type LanguageCode } from '../../components/applocal';
+import { useLang } from '../../components/applocal';
 import type { Auth } from '../../models/auth';
 import type { ApiAnswer } from '../../Route/api';
 import { asArray } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { getVersementFiltered, getVersementPage } from '../../Route/payments';
 import { showAlert, withProgress } from '../../ui/dialogs';
-import { answeredWithError, serverErrorTexts, sessionNoticeTells } from '../../ui/failureTexts';
+import { answeredWithError, sessionNoticeTells } from '../../ui/failureTexts';
 import type { ListControl } from '../../ui/listControl';
 import { usePagedRecords } from '../../ui/usePagedRecords';
 
@@ -19,13 +19,8 @@ export interface VersementFilter {
   dateVersementField: string;
 }
 
-const noAnswer: Record<LanguageCode, string> = {
-  fr: "Le serveur n'a pas répondu : la liste des versements n'a pas changé.",
-  ar: 'لم يرد الخادم: لم تتغير قائمة التحويلات.',
-};
-
 export function useVersementListe(auth: Auth, statut: string | null, control: ListControl) {
-  const { t, lang } = useLang();
+  const { t } = useLang();
   // initData: the opener's state. The sheet's values go with every later request, pages included.
   const [filter, setFilterState] = useState<VersementFilter>(() => ({ statut, dateVersementField: '' }));
   const current = useRef(filter);
@@ -53,7 +48,7 @@ export function useVersementListe(auth: Auth, statut: string | null, control: Li
       } catch (e) {
         debug('transfer filter without answer', e instanceof Error ? e.message : String(e));
         if (sessionNoticeTells(e)) return;
-        await showAlert({ kind: 'error', title: t('error'), message: answeredWithError(e) ? serverErrorTexts[lang] : noAnswer[lang] });
+        await showAlert({ kind: 'error', title: t('error'), message: answeredWithError(e) ? t('serverError') : t('versementListNoAnswer') });
         return;
       }
       debug(answer.status, answer.body);
@@ -61,7 +56,7 @@ export function useVersementListe(auth: Auth, statut: string | null, control: Li
       if (list === null) return;
       showFiltered(list);
     },
-    [auth, lang, setFilter, showFiltered, t],
+    [auth, setFilter, showFiltered, t],
   );
 
   return { versementList, filter, setFilter, _getDataList, onRefresh, onLoadMore, _getFiltreDataList };

@@ -4,7 +4,6 @@ import { Background } from '../../components/background';
 import { useLang } from '../../components/applocal';
 import { loadOverlays, showAlert, withProgress } from '../../ui/dialogs';
 import { whenIdle } from '../../ui/idle';
-import { screenFailedTexts } from '../../ui/screenFailed';
 import { useNav, usePageId } from '../../ui/nav';
 import { useAuth, useRoutes } from '../../ui/session';
 import { clearLoginDraft, loginDraft } from './loginDraft';
@@ -36,7 +35,7 @@ export function LoginScreen() {
   const open = (load: () => Promise<ReactElement>) => {
     load().then(
       (screen) => nav.push(screen),
-      () => void showAlert({ kind: 'error', title: t('error'), message: screenFailedTexts[lang].message }),
+      () => void showAlert({ kind: 'error', title: t('error'), message: t('screenFailed') }),
     );
   };
 
@@ -56,7 +55,7 @@ export function LoginScreen() {
       // As the first screen, the root replaces this page itself when the session announces the sign-in.
       if (!nav.isFirst(pageId)) nav.replace(pageId, routes(auth.profileId === 'Coursier' ? '/homeCoursier' : '/home'));
     } else {
-      await showAlert({ kind: 'error', title: t('error'), message: signInFailureText(auth.signInFailure, lang) });
+      await showAlert({ kind: 'error', title: t('error'), message: signInFailureText(auth.signInFailure, t) });
     }
   };
 
