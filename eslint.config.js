@@ -4,9 +4,19 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
 // Names that must never reach a log line: the bearer token, the password, recipients' details.
+const secretNames = '/^(accessToken|access_token|token|password|passwordField|token_fcm|telephone|telephone2|authorization)$/i';
+// The logging sinks: the console, the app's debug log, the error reports sent to the server's log,
+// and the stand-in server's request logger (`request.log.error(...)`, `app.log.info(...)`).
+const logCalls = [
+  "CallExpression[callee.object.name='console']",
+  "CallExpression[callee.name=/^(debug|reportError)$/]",
+  "CallExpression[callee.object.property.name='log'][callee.property.name=/^(trace|debug|info|warn|error|fatal)$/]",
+];
+// A secret passed as it is (`password`), read as a member (`auth.accessToken`) or by key (`x['password']`).
 const secretLog = {
-  selector:
-    "CallExpression[callee.object.name='console'] Identifier[name=/^(accessToken|password|passwordField|token_fcm|telephone|telephone2|authorization)$/i]",
+  selector: logCalls
+    .flatMap((call) => [`${call} Identifier[name=${secretNames}]`, `${call} MemberExpression[computed=true] > Literal.property[value=${secretNames}]`])
+    .join(', '),
   message: 'Do not log secrets or personal data.',
 };
 
@@ -15,9 +25,21 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
-    languageOptions: { globals: { ...globals.browser, ...globals.node } },
+    languageOptions: {
+      globals: { ...globals.browser, ...globals.node },
+      // Types come from tsconfig.json and server/tsconfig.json; the plain scripts outside both get a default project.
+      parserOptions: {
+        projectService: {
+          allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs', 'bench/*.mjs', 'bench/lib/*.mjs'],
+          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 20,
+        },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // A promise nobody waits for is said with `void` (and a `.catch` where its failure must be logged).
+      '@typescript-eslint/no-floating-promises': 'error',
       'no-restricted-syntax': ['error', secretLog],
     },
   },

@@ -4,8 +4,8 @@ import { fileURLToPath } from 'node:url';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { accounts, openDrawer, signIn, topPage } from './helpers';
 
-// The project's barcode reader (ZXing), loaded from its own files.
-prepareZXingModule({ overrides: { wasmBinary: readFileSync(fileURLToPath(import.meta.resolve('zxing-wasm/reader/zxing_reader.wasm'))).buffer }, fireImmediately: true });
+// The project's barcode reader (ZXing), loaded from its own files; readBarcodes waits for it.
+void prepareZXingModule({ overrides: { wasmBinary: readFileSync(fileURLToPath(import.meta.resolve('zxing-wasm/reader/zxing_reader.wasm'))).buffer }, fireImmediately: true });
 
 const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}').token as string);
 

@@ -154,7 +154,9 @@ export class Auth {
   private async storeSession(): Promise<void> {
     const logFailure = (what: string, e: unknown) => {
       const text = e instanceof Error ? `${e.name}: ${e.message}` : String(e);
-      debug(what + ' could not be stored:', this.accessToken ? text.split(this.accessToken).join('[hidden]') : text);
+      const bearer = this.accessToken;
+      const said = bearer ? text.split(bearer).join('[hidden]') : text;
+      debug(what + ' could not be stored:', said);
     };
     try {
       await platform.preferences.set('syncronisationData', localStamp(new Date()) + '.000');

@@ -12,7 +12,8 @@ let detector: Promise<BarcodeDetector> | null = null;
 
 function loadDetector(): Promise<BarcodeDetector> {
   detector ??= (async () => {
-    prepareZXingModule({
+    // Starts fetching the wasm now; the detector waits for it on its first frame.
+    void prepareZXingModule({
       overrides: {
         locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(readerWasmUrl, location.href).href : prefix + path),
       },

@@ -14,7 +14,9 @@ const trash = [40, 41, 42].map((id) => ({ id, barcode: `T${id}`, nom: 'Kaci', pr
 let action: Scripted = { json: { succes: 'ok' } };
 let held: Promise<void> | null = null;
 let release: () => void = () => undefined;
-const hold = () => (held = new Promise<void>((r) => (release = r)));
+const hold = () => {
+  held = new Promise<void>((r) => (release = r));
+};
 
 async function script(r: Recorded): Promise<Scripted> {
   const url = new URL(r.url, 'http://x');
