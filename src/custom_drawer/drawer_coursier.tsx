@@ -9,7 +9,7 @@ import type { Auth } from '../models/auth';
 import { ColisListeManifestScreen } from '../Screens/Manifest/ColisListeManifestScreen';
 import { ColisListePickUpScreen } from '../Screens/PickUp/ColisListePickUpScreen';
 import { ColisListePoDScreen } from '../Screens/PoD/ColisListePoDScreen';
-import { courierDoes, type CourierWork } from '../Screens/HomeCoursier/courierType';
+import { courierDoes, type CourierWork } from '../models/courierType';
 import { useNav } from '../ui/nav';
 import { useRoutes, useSession } from '../ui/session';
 import { useTapGuard } from '../ui/tapGuard';

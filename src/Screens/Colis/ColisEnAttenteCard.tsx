@@ -16,7 +16,7 @@ import { useRef } from 'react';
 import type { JsonObject } from '../../Route/json';
 import { amountDZ } from '../../ui/format';
 import { useLongPress } from '../../ui/longPress';
-import { read } from './colisCard';
+import { read } from '../../parcels/colisCard';
 import { isChecked } from './useColisEnAttente';
 import './ColisEnAttenteCard.css';
 

@@ -17,9 +17,9 @@ import { emptyFilters } from '../../Route/parcels';
 import { useListControl } from '../../ui/listControl';
 import { PagedList } from '../../ui/PagedList';
 import { useSession } from '../../ui/session';
-import { ColisCard, type CardKind } from './ColisCard';
-import { ColisFilterDialog } from './ColisFilterDialog';
-import { useTrackingLookup, type Lookup } from './trackingLookup';
+import { ColisCard, type CardKind } from '../../parcels/ColisCard';
+import { ColisFilterDialog } from '../../parcels/ColisFilterDialog';
+import { useTrackingLookup, type Lookup } from '../../parcels/trackingLookup';
 import { parcelSource, useColisListe, type ColisListeSource } from './useColisListe';
 import '../../ui/titleBar.css';
 

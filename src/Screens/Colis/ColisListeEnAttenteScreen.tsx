@@ -23,7 +23,7 @@ import { useNav } from '../../ui/nav';
 import { useTapGuard } from '../../ui/tapGuard';
 import { ColisEditScreen } from './ColisEditScreen';
 import { ColisEnAttenteCard } from './ColisEnAttenteCard';
-import { ColisFilterDialog } from './ColisFilterDialog';
+import { ColisFilterDialog } from '../../parcels/ColisFilterDialog';
 import { runParcelAction } from './parcelAction';
 import { PickupDialog } from './PickupDialog';
 import { _downloadFile, _makePhoneCall, isChecked, printIds, selectedIds, singleIds, useColisEnAttente, type TypePickup } from './useColisEnAttente';

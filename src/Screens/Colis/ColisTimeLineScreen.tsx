@@ -14,7 +14,7 @@ import { BackButton } from '../../ui/BackButton';
 import { amountDA, datePart } from '../../ui/format';
 import { useTapGuard } from '../../ui/tapGuard';
 import { Timeline, type TimelineEntry } from '../../ui/Timeline';
-import { read } from './colisCard';
+import { read } from '../../parcels/colisCard';
 import './ColisTimeLineScreen.css';
 import '../../ui/titleBar.css';
 

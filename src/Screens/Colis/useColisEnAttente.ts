@@ -7,7 +7,7 @@ import { asArray, field, isObject, shown, textOf, type Json, type JsonObject } f
 import { debug } from '../../Route/log';
 import { emptyFilters, getColiEnAttente, type FilterFields } from '../../Route/parcels';
 import { platform } from '../../platform';
-import { useWilayaList } from './useColisListe';
+import { useWilayaList } from '../../parcels/wilayaList';
 
 /** 0: motorbike ("Moto"), 1: car ("Voiture"). */
 export type TypePickup = 0 | 1;

@@ -1,13 +1,13 @@
 // State and operations of a parcel list by status: paging, refresh, the filter and the wilayas.
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { Auth } from '../../models/auth';
 import type { ApiAnswer } from '../../Route/api';
-import { asArray, field, type JsonObject } from '../../Route/json';
+import { asArray, field } from '../../Route/json';
 import { debug } from '../../Route/log';
 import { emptyFilters, getColiFiltered, getColiPage, type FilterFields } from '../../Route/parcels';
-import { getWilaya, wilayasOf } from '../../Route/reference';
 import type { ListControl } from '../../ui/listControl';
 import { usePagedRecords } from '../../ui/usePagedRecords';
+import { useWilayaList } from '../../parcels/wilayaList';
 
 export interface ColisListeSource {
   page(auth: Auth, page: number, statut: string): Promise<ApiAnswer>;
@@ -15,25 +15,6 @@ export interface ColisListeSource {
 }
 
 export const parcelSource: ColisListeSource = { page: getColiPage, filter: getColiFiltered };
-
-/**
- * Loads the wilayas for the filter's drop-down; an unusable answer leaves it empty. A new `attempt`
- * asks again (the dashboard's "Réessayer"); an older attempt's late answer is dropped.
- */
-export function useWilayaList(attempt = 0): JsonObject[] {
-  const [wilayaList, setWilayaList] = useState<JsonObject[]>([]);
-  useEffect(() => {
-    let live = true;
-    getWilaya().then(
-      ({ body }) => live && setWilayaList(wilayasOf(body)),
-      (e) => debug('wilaya list failed', e instanceof Error ? e.message : String(e)),
-    );
-    return () => {
-      live = false;
-    };
-  }, [attempt]);
-  return wilayaList;
-}
 
 export function useColisListe(auth: Auth, statut: string, control: ListControl, source: ColisListeSource = parcelSource) {
   const [filters, setFilters] = useState<FilterFields>(emptyFilters);

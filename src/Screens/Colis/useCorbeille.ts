@@ -11,7 +11,7 @@ import { showAlert } from '../../ui/dialogs';
 import { showAnswerError } from '../../ui/sessionNotice';
 import { useTapGuard } from '../../ui/tapGuard';
 import { answeredWithError, sessionNoticeTells } from '../../ui/failureTexts';
-import { barcodeOf } from './colisCard';
+import { barcodeOf } from '../../parcels/colisCard';
 
 export type TrashAction = 'delete' | 'restore';
 

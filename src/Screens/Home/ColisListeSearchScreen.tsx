@@ -10,8 +10,8 @@ import { field, textOf, type Json } from '../../Route/json';
 import { BackButton } from '../../ui/BackButton';
 import { useListControl } from '../../ui/listControl';
 import { PagedList } from '../../ui/PagedList';
-import { ColisCard } from '../Colis/ColisCard';
-import { useTrackingLookup } from '../Colis/trackingLookup';
+import { ColisCard } from '../../parcels/ColisCard';
+import { useTrackingLookup } from '../../parcels/trackingLookup';
 import '../../ui/titleBar.css';
 
 export function ColisListeSearchScreen({ colisList, auth }: { colisList: Json[]; auth: Auth }) {

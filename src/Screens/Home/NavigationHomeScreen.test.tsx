@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { Auth } from '../../models/auth';
 import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
-import { useWilayaList } from '../Colis/useColisListe';
+import { useWilayaList } from '../../parcels/wilayaList';
 import { NavigationHomeScreen } from './NavigationHomeScreen';
 
 let server: RecordingServer;

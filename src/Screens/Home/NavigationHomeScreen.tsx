@@ -13,7 +13,7 @@ import type { Auth } from '../../models/auth';
 import { debug } from '../../Route/log';
 import { getDashboard } from '../../Route/parcels';
 import { Destination, loadDestinations } from '../../custom_drawer/destination';
-import { useWilayaList } from '../Colis/useColisListe';
+import { useWilayaList } from '../../parcels/wilayaList';
 import { amountDA } from '../../ui/format';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';

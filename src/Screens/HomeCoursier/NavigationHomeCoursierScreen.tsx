@@ -18,7 +18,7 @@ import { ColisListeManifestScreen } from '../Manifest/ColisListeManifestScreen';
 import { NotificationScreen } from '../Notification/NotificationScreen';
 import { ColisListePickUpScreen } from '../PickUp/ColisListePickUpScreen';
 import { ColisListePoDScreen } from '../PoD/ColisListePoDScreen';
-import { courierWork, type CourierWork } from './courierType';
+import { courierWork, type CourierWork } from '../../models/courierType';
 import './NavigationHomeCoursierScreen.css';
 
 const tiles: Record<CourierWork, { label: string; icon: string; open: (auth: Auth) => React.ReactElement }> = {

@@ -8,8 +8,8 @@ import { BackButton } from '../../ui/BackButton';
 import { useListControl } from '../../ui/listControl';
 import { PagedList } from '../../ui/PagedList';
 import { useAuth } from '../../ui/session';
-import { ColisCard } from '../Colis/ColisCard';
-import { useTrackingLookup } from '../Colis/trackingLookup';
+import { ColisCard } from '../../parcels/ColisCard';
+import { useTrackingLookup } from '../../parcels/trackingLookup';
 import '../../ui/titleBar.css';
 
 export function DetailVersementscreen({ colis }: { colis: Json[] }) {

@@ -3,7 +3,7 @@ import { IonIcon } from '../../ui/ionic/IonIcon';
 import { calendarOutline, cashOutline, qrCodeOutline } from 'ionicons/icons';
 import { field, shown, textOf, type Json } from '../../Route/json';
 import { amountDZ } from '../../ui/format';
-import '../Colis/ColisCard.css';
+import '../../parcels/ColisCard.css';
 
 /** Pale yellow while the transfer is pending, light green once received. */
 export const versementBand = (versement: Json) => (textOf(field(versement, 'statut')) === 'en attente' ? '#F7FFAD' : '#ADFFB0');

@@ -1,5 +1,5 @@
 // What the parcel cards read from a record, kept apart from the drawing so it can be tested.
-import { field, shown, textOf, type Json } from '../../Route/json';
+import { field, shown, textOf, type Json } from '../Route/json';
 
 /** The out-for-delivery card's bar, by the record's "pods_coli" → "statut" compared as text. */
 const bandColors: Record<string, string> = {

@@ -1,8 +1,8 @@
 import { busOutline, calendarOutline, cashOutline, locationOutline, personOutline, qrCodeOutline, scaleOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
-import { field, textOf, type Json } from '../../Route/json';
-import { amountDZ } from '../../ui/format';
-import { MaskIcon } from '../../ui/MaskIcon';
+import { field, textOf, type Json } from '../Route/json';
+import { amountDZ } from '../ui/format';
+import { MaskIcon } from '../ui/MaskIcon';
 import { bandColor, paymentState, read } from './colisCard';
 import './ColisCard.css';
 

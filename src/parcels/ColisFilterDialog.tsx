@@ -1,15 +1,15 @@
 // The filter dialog of the parcel lists (and the dashboard's search). It keeps nothing itself: it
 // edits the screen's fields, so what was typed is still there when it opens again.
 import { IonInput } from '@ionic/react';
-import { IonModal } from '../../ui/ionic/IonModal';
-import { IonIcon } from '../../ui/ionic/IonIcon';
+import { IonModal } from '../ui/ionic/IonModal';
+import { IonIcon } from '../ui/ionic/IonIcon';
 import { timeOutline } from 'ionicons/icons';
-import { useLang } from '../../components/applocal';
-import { textOf, type JsonObject } from '../../Route/json';
-import type { FilterFields } from '../../Route/parcels';
-import { wilayaLabel } from '../../Route/reference';
-import { DateField } from '../../ui/DateField';
-import { SearchableSelect } from '../../ui/SearchableSelect';
+import { useLang } from '../components/applocal';
+import { textOf, type JsonObject } from '../Route/json';
+import type { FilterFields } from '../Route/parcels';
+import { wilayaLabel } from '../Route/reference';
+import { DateField } from '../ui/DateField';
+import { SearchableSelect } from '../ui/SearchableSelect';
 import './ColisFilterDialog.css';
 
 export interface ColisFilterDialogProps {

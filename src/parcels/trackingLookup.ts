@@ -1,16 +1,16 @@
 // A card's tap: look the parcel up by its barcode and open its timeline. One look-up at a time,
 // so a second tap while the answer is on its way opens nothing twice.
 import { createElement, useRef, useState } from 'react';
-import { useLang } from '../../components/applocal';
-import type { Auth } from '../../models/auth';
-import type { ApiAnswer } from '../../Route/api';
-import { field, judgeAction, type Json } from '../../Route/json';
-import { debug } from '../../Route/log';
-import { suiviColi } from '../../Route/parcels';
-import { showAnswerError } from '../../ui/sessionNotice';
-import { useNav } from '../../ui/nav';
+import { useLang } from '../components/applocal';
+import type { Auth } from '../models/auth';
+import type { ApiAnswer } from '../Route/api';
+import { field, judgeAction, type Json } from '../Route/json';
+import { debug } from '../Route/log';
+import { suiviColi } from '../Route/parcels';
+import { showAnswerError } from '../ui/sessionNotice';
+import { useNav } from '../ui/nav';
 import { barcodeOf } from './colisCard';
-import { ColisTimeLineScreen } from './ColisTimeLineScreen';
+import { ColisTimeLineScreen } from '../Screens/Colis/ColisTimeLineScreen';
 
 export type Lookup = (auth: Auth, barcode: string) => Promise<ApiAnswer>;
 

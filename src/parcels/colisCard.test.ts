@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import type { Json } from '../../Route/json';
+import type { Json } from '../Route/json';
 import { bandColor } from './colisCard';
 
 it.each<[Json, string]>([
