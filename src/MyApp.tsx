@@ -1,5 +1,5 @@
-// The root: the session offered to every screen, the language, the named routes and the choice of
-// the first screen (update prompt, courier home, merchant home or login).
+// The root: the session offered to every screen, the language and the choice of the first screen
+// (update prompt, courier home, merchant home or login).
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { AppLocalDelegate, AppLocale, getLang, LocaleContext, supportedLocales, useLang, type LanguageCode } from './components/applocal';
@@ -10,15 +10,15 @@ import { textOf } from './Route/json';
 import { debug } from './Route/log';
 import { getVersion } from './Route/session';
 import { reportError } from './errorReporter';
-import { getRoute, preloadHome } from './Routes';
 import { readUserData } from './models/sessionStore';
-import { UpdatePrompt } from './UpdatePrompt';
 import { ErrorBoundary } from './ui/ErrorBoundary';
 import { capBootSplash, hideBootSplash } from './ui/bootSplash';
 import { whenIdle } from './ui/idle';
 import { NavStack, type Navigator } from './ui/nav';
 import { installSessionNotice } from './ui/sessionNotice';
-import { AuthContext, RoutesContext, useSession } from './ui/session';
+import { homeOf } from './screenMap';
+import { drawRoute, drawScreen, preloadScreen } from './screens';
+import { AuthContext, useSession } from './ui/session';
 import { getVersionData } from './version';
 
 /** Locale resolution: the requested locale when supported (and "lang" records it), else French. */
@@ -73,7 +73,7 @@ export function MyApp() {
   useEffect(() => {
     readUserData().then(
       (data) => {
-        if (data && typeof data.token === 'string') preloadHome(typeof data.profileId === 'string' ? data.profileId : null);
+        if (data && typeof data.token === 'string') preloadScreen(data.profileId === 'Coursier' ? 'HomeCoursier' : 'Home');
       },
       () => undefined,
     );
@@ -131,20 +131,17 @@ export function MyApp() {
     setAuth(new Auth());
   }, []);
 
-  const routes = useMemo(() => getRoute(auth), [auth]);
-
   // The session notice reads the root as it stands when a session ends.
   const navRef = useRef<Navigator | null>(null);
-  const inForce = useRef({ auth, routes, lang: currentLocale });
+  const inForce = useRef({ auth, lang: currentLocale });
   useEffect(() => {
-    inForce.current = { auth, routes, lang: appLocale?.locale ?? currentLocale };
+    inForce.current = { auth, lang: appLocale?.locale ?? currentLocale };
   });
   useEffect(
     () =>
       installSessionNotice({
         nav: () => navRef.current,
         current: () => inForce.current.auth,
-        login: () => inForce.current.routes('/login'),
         lang: () => inForce.current.lang,
       }),
     [],
@@ -159,16 +156,14 @@ export function MyApp() {
   let first;
   if (updateAvailable) {
     slot = 'update:' + newVersion;
-    first = <UpdatePrompt newVersion={newVersion} onDone={dismissPrompt} />;
-  } else if (auth.isAuth && auth.profileId === 'Coursier') {
-    slot = 'homeCoursier';
-    first = routes('/homeCoursier');
+    first = drawScreen('UpdatePrompt', { newVersion, onDone: dismissPrompt });
   } else if (auth.isAuth) {
-    slot = 'home';
-    first = routes('/home');
+    const home = homeOf(auth);
+    slot = home.name;
+    first = drawRoute(home);
   } else {
-    slot = 'login';
-    first = routes('/login');
+    slot = 'Login';
+    first = drawScreen('Login', {});
   }
   // A new session object means a new first screen even when the kind stays the same.
   const slotKey = `${slot}#${sessionSerial(auth)}`;
@@ -176,13 +171,17 @@ export function MyApp() {
   return (
     <LocaleContext.Provider value={localeState}>
       <AuthContext.Provider value={auth}>
-        <RoutesContext.Provider value={routes}>
-          <IonApp>
-            <ErrorBoundary onError={onScreenError} message={getLang(localeState.appLocale, 'screenFailed')} retry={getLang(localeState.appLocale, 'retry')}>
-              <NavStack slot={slotKey} first={first} page={(content) => <ScreenBoundary>{content}</ScreenBoundary>} navRef={navRef} />
-            </ErrorBoundary>
-          </IonApp>
-        </RoutesContext.Provider>
+        <IonApp>
+          <ErrorBoundary onError={onScreenError} message={getLang(localeState.appLocale, 'screenFailed')} retry={getLang(localeState.appLocale, 'retry')}>
+            <NavStack
+              slot={slotKey}
+              first={first}
+              draw={drawRoute}
+              page={(content) => <ScreenBoundary>{content}</ScreenBoundary>}
+              navRef={navRef}
+            />
+          </ErrorBoundary>
+        </IonApp>
       </AuthContext.Provider>
     </LocaleContext.Provider>
   );

@@ -1,8 +1,5 @@
 // The merchant's side menu. Every top-level merchant screen hosts it through `DrawerHost` and names
 // its own entry, which the menu marks. Choosing an entry closes the menu and opens its screen on top.
-import { IonContent } from '@ionic/react';
-import { IonIcon } from '../ui/ionic/IonIcon';
-import { SideMenuButton, SideMenuHost } from '../ui/SideMenu';
 import {
   addCircleOutline,
   alertCircleOutline,
@@ -14,85 +11,66 @@ import {
   globeOutline,
   homeOutline,
   listOutline,
-  person,
-  power,
   refreshCircleOutline,
   returnDownBackOutline,
   searchOutline,
   storefrontOutline,
   trashOutline,
 } from 'ionicons/icons';
-import { useEffect, useState, type ReactElement, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { useLang } from '../components/applocal';
 import type { Auth } from '../models/auth';
+import type { Route } from '../screenMap';
+import type { ScreenName } from '../screens';
 import { useNav } from '../ui/nav';
-import { useAuth, useRoutes } from '../ui/session';
-import { useTapGuard } from '../ui/tapGuard';
-import { getVersionData } from '../version';
-import { Destination } from './destination';
+import { useAuth } from '../ui/session';
+import { DrawerFrame, DrawerHostFrame, DrawerMenuButton, type DrawerList } from './DrawerFrame';
 import { DrawerIndex } from './drawerIndex';
 import './drawer.css';
 
 export { DrawerIndex };
+export type { DrawerList };
 
-/**
- * The screen each entry opens, given the root's session. `null`: that screen is not built yet; its
- * entry shows and closes the drawer. HOME and ChangeLang are handled by the drawer itself.
- */
-export const drawerScreens: Record<DrawerIndex, ((auth: Auth) => ReactElement) | null> = {
-  [DrawerIndex.HOME]: null,
-  [DrawerIndex.AddColi]: (auth) => <Destination draw={(d) => <d.ColisAddScreen auth={auth} />} />,
-  [DrawerIndex.ListeColi]: (auth) => <Destination draw={(d) => <d.ColisListeScreen auth={auth} />} />,
-  [DrawerIndex.ListeColiEnAttente]: (auth) => <Destination draw={(d) => <d.ColisListeEnAttenteScreen auth={auth} />} />,
-  [DrawerIndex.ListeColisRamassage]: (auth) => <Destination draw={(d) => <d.ColisListeScreenRamassage auth={auth} />} />,
-  [DrawerIndex.ListeColisEnTransit]: (auth) => <Destination draw={(d) => <d.ColisListeScreenEnTransit auth={auth} />} />,
-  [DrawerIndex.ListeColiEnLivraison]: (auth) => <Destination draw={(d) => <d.ColisListeScreenEnLivraison auth={auth} />} />,
-  [DrawerIndex.TentativeDeLivraison]: (auth) => <Destination draw={(d) => <d.ColisListeScreenTentativeDeLivraison auth={auth} />} />,
-  [DrawerIndex.Livrer]: (auth) => <Destination draw={(d) => <d.ColisListeScreenLivrer auth={auth} />} />,
-  [DrawerIndex.Retour]: (auth) => <Destination draw={(d) => <d.ColisListeScreenRetour auth={auth} />} />,
-  [DrawerIndex.Corbeille]: (auth) => <Destination draw={(d) => <d.ColisListeScreenCorbeille auth={auth} />} />,
-  [DrawerIndex.ListeColiPaiement]: (auth) => <Destination draw={(d) => <d.ColisListePaiementScreen auth={auth} />} />,
-  // Opened without the session: it reads the root's.
-  [DrawerIndex.SuiviColi]: () => <Destination draw={(d) => <d.ColisSuiviScreen />} />,
-  [DrawerIndex.Versement]: (auth) => <Destination draw={(d) => <d.ColisListeVersementScreen auth={auth} />} />,
-  [DrawerIndex.ChangeLang]: null,
-};
+/** What an entry opens: a screen given the root's session, or HOME and ChangeLang's own handling. */
+type Opens = ScreenName | 'home' | 'language';
 
-/** One entry of the menu. */
-export interface DrawerList {
-  label: string;
-  icon: string;
-  index: DrawerIndex;
-}
-
-const entries: ReadonlyArray<{ key: string; icon: string; index: DrawerIndex }> = [
-  { key: 'dashboard', icon: storefrontOutline, index: DrawerIndex.HOME },
-  { key: 'addColi', icon: addCircleOutline, index: DrawerIndex.AddColi },
-  { key: 'listColi', icon: listOutline, index: DrawerIndex.ListeColi },
-  { key: 'ListeColisEnAttente', icon: checkmarkDone, index: DrawerIndex.ListeColiEnAttente },
-  { key: 'ListeColisRamassage', icon: refreshCircleOutline, index: DrawerIndex.ListeColisRamassage },
-  { key: 'ListeColisEnTransit', icon: homeOutline, index: DrawerIndex.ListeColisEnTransit },
-  { key: 'ListeColisEnLivraison', icon: busOutline, index: DrawerIndex.ListeColiEnLivraison },
-  { key: 'TentativeDeLivraison', icon: alertCircleOutline, index: DrawerIndex.TentativeDeLivraison },
-  { key: 'Livrer', icon: checkboxOutline, index: DrawerIndex.Livrer },
-  { key: 'Retour', icon: returnDownBackOutline, index: DrawerIndex.Retour },
-  { key: 'Corbeille', icon: trashOutline, index: DrawerIndex.Corbeille },
-  { key: 'Paiement', icon: cashOutline, index: DrawerIndex.ListeColiPaiement },
-  { key: 'Suivicolis', icon: searchOutline, index: DrawerIndex.SuiviColi },
-  { key: 'ListeDesVersements', icon: cash, index: DrawerIndex.Versement },
-  { key: 'ChangeLang', icon: globeOutline, index: DrawerIndex.ChangeLang },
+const entries: ReadonlyArray<{ key: string; icon: string; index: DrawerIndex; opens: Opens }> = [
+  { key: 'dashboard', icon: storefrontOutline, index: DrawerIndex.HOME, opens: 'home' },
+  { key: 'addColi', icon: addCircleOutline, index: DrawerIndex.AddColi, opens: 'ColisAdd' },
+  { key: 'listColi', icon: listOutline, index: DrawerIndex.ListeColi, opens: 'ColisListe' },
+  { key: 'ListeColisEnAttente', icon: checkmarkDone, index: DrawerIndex.ListeColiEnAttente, opens: 'ColisListeEnAttente' },
+  { key: 'ListeColisRamassage', icon: refreshCircleOutline, index: DrawerIndex.ListeColisRamassage, opens: 'ColisListeRamassage' },
+  { key: 'ListeColisEnTransit', icon: homeOutline, index: DrawerIndex.ListeColisEnTransit, opens: 'ColisListeEnTransit' },
+  { key: 'ListeColisEnLivraison', icon: busOutline, index: DrawerIndex.ListeColiEnLivraison, opens: 'ColisListeEnLivraison' },
+  { key: 'TentativeDeLivraison', icon: alertCircleOutline, index: DrawerIndex.TentativeDeLivraison, opens: 'ColisListeTentativeDeLivraison' },
+  { key: 'Livrer', icon: checkboxOutline, index: DrawerIndex.Livrer, opens: 'ColisListeLivrer' },
+  { key: 'Retour', icon: returnDownBackOutline, index: DrawerIndex.Retour, opens: 'ColisListeRetour' },
+  { key: 'Corbeille', icon: trashOutline, index: DrawerIndex.Corbeille, opens: 'ColisListeCorbeille' },
+  { key: 'Paiement', icon: cashOutline, index: DrawerIndex.ListeColiPaiement, opens: 'ColisListePaiement' },
+  { key: 'Suivicolis', icon: searchOutline, index: DrawerIndex.SuiviColi, opens: 'ColisSuivi' },
+  { key: 'ListeDesVersements', icon: cash, index: DrawerIndex.Versement, opens: 'ColisListeVersement' },
+  { key: 'ChangeLang', icon: globeOutline, index: DrawerIndex.ChangeLang, opens: 'language' },
 ];
+
+/** The screen each entry opens, with the root's session; null for HOME and ChangeLang, which the drawer handles. */
+export function drawerRoute(index: DrawerIndex, auth: Auth): Route | null {
+  const opens = entries.find((e) => e.index === index)?.opens;
+  if (opens === undefined || opens === 'home' || opens === 'language') return null;
+  // The tracking screen reads the root's session itself.
+  if (opens === 'ColisSuivi') return { name: opens, args: {} };
+  return { name: opens, args: { auth } } as Route;
+}
 
 /** Entries 0 to 4 are open to everyone; the rest only while the session is valid. */
 const publicEntries = 5;
 
-export function setDrawerListArray(t: (key: string) => string, signedIn: boolean): DrawerList[] {
+export function setDrawerListArray(t: (key: string) => string, signedIn: boolean): DrawerList<DrawerIndex>[] {
   return entries.slice(0, signedIn ? entries.length : publicEntries).map((e) => ({ label: t(e.key), icon: e.icon, index: e.index }));
 }
 
 /** The title bar's menu button of a screen that hosts the drawer. */
 export function DrawerButton() {
-  return <SideMenuButton />;
+  return <DrawerMenuButton />;
 }
 
 /**
@@ -101,106 +79,44 @@ export function DrawerButton() {
  */
 export function DrawerHost({ currentIndex, children }: { currentIndex: DrawerIndex; children: ReactNode }) {
   return (
-    <SideMenuHost idPrefix="drawer" className="drawer-home" drawer={(close) => <DrawerHome currentIndex={currentIndex} close={close} />}>
+    <DrawerHostFrame look="drawer" drawer={(close) => <DrawerHome currentIndex={currentIndex} close={close} />}>
       {children}
-    </SideMenuHost>
+    </DrawerHostFrame>
   );
 }
 
-/** The menu's content; drawn anew each time the drawer opens, so the version is read again. */
+/** The merchant's menu, with the root's session. */
 export function DrawerHome({ currentIndex, close }: { currentIndex: DrawerIndex; close: () => Promise<boolean> }) {
   const { t, lang, setLocale } = useLang();
   const auth = useAuth();
   const nav = useNav();
-  const routes = useRoutes();
-  const [versionText, setVersionText] = useState('');
-  const signedIn = auth.token !== null;
-  // A second tap on "sign out" while the drawer closes signs out once.
-  const guard = useTapGuard();
 
-  useEffect(() => {
-    let live = true;
-    getVersionData().then(
-      (v) => live && setVersionText(v),
-      () => undefined,
-    );
-    return () => {
-      live = false;
-    };
-  }, []);
-
-  const navigationtoScreen = async (index: DrawerIndex) => {
-    await close();
-    if (index === currentIndex) return;
+  const choose = (index: DrawerIndex) => {
     if (index === DrawerIndex.HOME) {
-      nav.resetTo(routes('/home'));
+      nav.resetTo('Home', { token: auth.token, auth });
     } else if (index === DrawerIndex.ChangeLang) {
       setLocale(lang === 'fr' ? 'ar' : 'fr');
     } else {
-      const screen = drawerScreens[index];
-      if (screen) nav.push(screen(auth));
+      const route = drawerRoute(index, auth);
+      if (route) nav.push(route);
     }
   };
 
-  const moveToLogin = () => nav.push(routes('/login'));
-
-  const logout = async () => {
-    await close();
-    void auth.logout();
-    // The root replaces the bottom page itself; pages above it go too.
-    if (nav.depth() > 1) nav.resetTo(routes('/login'));
-  };
-
   return (
-    <IonContent className="drawer-body">
-      <nav className="drawer-column" aria-label={t('dashboard')}>
-        <header className="drawer-header">
-          <img src="assets/images/Korvane-Logo-3.png" alt="Korvane" className="drawer-logo" />
-          <p className="drawer-name">{signedIn ? (auth.userName ?? '') : 'Selvano'}</p>
-          <p className="drawer-email">{signedIn ? (auth.email ?? '') : ''}</p>
-        </header>
-        <hr className="drawer-divider" />
-        <ul className="drawer-list">
-          {setDrawerListArray(t, signedIn).map((e) => (
-            <li key={e.index}>
-              <button
-                type="button"
-                className={'drawer-entry' + (e.index === currentIndex ? ' current' : '')}
-                aria-current={e.index === currentIndex ? 'page' : undefined}
-                onClick={() => void navigationtoScreen(e.index)}
-              >
-                <IonIcon icon={e.icon} aria-hidden="true" />
-                <span>{e.label}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-        <hr className="drawer-divider" />
-        <footer className="drawer-footer">
-          {signedIn ? (
-            <>
-              <button type="button" className="drawer-entry" onClick={() => void guard(logout)}>
-                <IonIcon icon={power} aria-hidden="true" />
-                <span>{t('logout')}</span>
-              </button>
-              <p className="drawer-version">
-                {t('version')} :{versionText}
-              </p>
-            </>
-          ) : (
-            <button
-              type="button"
-              className="drawer-entry drawer-login"
-              onClick={() => {
-                void close().then(moveToLogin);
-              }}
-            >
-              <IonIcon icon={person} aria-hidden="true" />
-              <span>{t('login')}</span>
-            </button>
-          )}
-        </footer>
-      </nav>
-    </IonContent>
+    <DrawerFrame
+      look="drawer"
+      auth={auth}
+      entries={setDrawerListArray(t, auth.token !== null)}
+      currentIndex={currentIndex}
+      texts={{ menu: t('dashboard'), logout: t('logout'), login: t('login'), version: t('version') + ' :' }}
+      headerDivider
+      close={close}
+      choose={choose}
+      // Not waited for: the login replaces the screen at once.
+      logout={() => {
+        void auth.logout();
+        return Promise.resolve();
+      }}
+    />
   );
 }

@@ -1,6 +1,6 @@
 // A card's tap: look the parcel up by its barcode and open its timeline. One look-up at a time,
 // so a second tap while the answer is on its way opens nothing twice.
-import { createElement, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { useLang } from '../components/applocal';
 import type { Auth } from '../models/auth';
 import type { ApiAnswer } from '../Route/api';
@@ -10,7 +10,6 @@ import { suiviColi } from '../Route/parcels';
 import { showAnswerError } from '../ui/sessionNotice';
 import { useNav } from '../ui/nav';
 import { barcodeOf } from './colisCard';
-import { ColisTimeLineScreen } from '../Screens/Colis/ColisTimeLineScreen';
 
 export type Lookup = (auth: Auth, barcode: string) => Promise<ApiAnswer>;
 
@@ -39,7 +38,7 @@ export function useTrackingLookup(auth: Auth, lookup: Lookup = suiviColi) {
     if (verdict.kind === 'error') {
       await showAnswerError(answer, t('error'), verdict.message);
     } else if (verdict.kind === 'success') {
-      nav.push(createElement(ColisTimeLineScreen, { coli: field(body, 'coli') ?? null, auth }));
+      nav.push('ColisTimeLine', { coli: field(body, 'coli') ?? null, auth });
     }
   };
 

@@ -1,5 +1,5 @@
-// Renders one screen inside what the root offers every screen (session, named routes, locale, the
-// navigation stack), with in-memory device services.
+// Renders one screen inside what the root offers every screen (session, locale, the navigation
+// stack and its screens by name), with in-memory device services.
 import { IonApp } from '@ionic/react';
 import { render } from '@testing-library/react';
 import type { ReactElement } from 'react';
@@ -7,9 +7,9 @@ import { AppLocale, LocaleContext } from '../components/applocal';
 import { Auth } from '../models/auth';
 import { installPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { getRoute } from '../Routes';
+import { drawRoute } from '../screens';
 import { NavStack } from '../ui/nav';
-import { AuthContext, RoutesContext } from '../ui/session';
+import { AuthContext } from '../ui/session';
 
 /** A signed-in session as the sign-in would leave it, valid for an hour. */
 export function signedIn(fields: Partial<Pick<Auth, 'type_livreur' | 'userName' | 'email' | 'profileId'>> = {}): Auth {
@@ -31,11 +31,9 @@ export function renderScreen(screen: (auth: Auth) => ReactElement, auth: Auth = 
   render(
     <LocaleContext.Provider value={locale}>
       <AuthContext.Provider value={auth}>
-        <RoutesContext.Provider value={getRoute(auth)}>
-          <IonApp>
-            <NavStack slot="test" first={screen(auth)} />
-          </IonApp>
-        </RoutesContext.Provider>
+        <IonApp>
+          <NavStack slot="test" first={screen(auth)} draw={drawRoute} />
+        </IonApp>
       </AuthContext.Provider>
     </LocaleContext.Provider>,
   );

@@ -1,5 +1,5 @@
-// Renders a screen inside the app's providers (translations, session, routes, navigation stack),
-// as the root would, for component tests.
+// Renders a screen inside the app's providers (translations, session, the navigation stack and its
+// screens by name), as the root would, for component tests.
 import { IonApp } from '@ionic/react';
 import { render } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
@@ -10,7 +10,9 @@ import { Auth } from '../models/auth';
 import { installPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
 import { NavStack } from '../ui/nav';
-import { AuthContext, RoutesContext, type RouteName } from '../ui/session';
+import { drawRoute, type ScreenArgs, type ScreenName } from '../screens';
+import type { Route } from '../screenMap';
+import { AuthContext } from '../ui/session';
 
 export function loadedLocale(code: LanguageCode = 'fr'): AppLocale {
   const l = new AppLocale(code);
@@ -33,21 +35,23 @@ export function signedInAuth(token = 'test-token'): Auth {
 
 export function renderScreen(
   screen: (auth: Auth) => ReactElement,
-  opts: { auth?: Auth; lang?: LanguageCode; routes?: Partial<Record<RouteName, () => ReactElement>> } = {},
+  opts: { auth?: Auth; lang?: LanguageCode; screens?: { [N in ScreenName]?: (args: ScreenArgs[N]) => ReactElement } } = {},
 ) {
   const platform = memoryPlatform();
   installPlatform(platform);
   const auth = opts.auth ?? signedInAuth();
   const appLocale = loadedLocale(opts.lang);
-  const routes = (name: RouteName) => (opts.routes?.[name] ?? (() => <p>{name}</p>))();
+  // A screen the test stands in for is drawn by the test; any other is the real one.
+  const draw = (route: Route) => {
+    const stand = opts.screens?.[route.name] as ((args: unknown) => ReactElement) | undefined;
+    return stand ? stand(route.args) : drawRoute(route);
+  };
   const result = render(
     <LocaleContext.Provider value={{ appLocale, setLocale: () => undefined }}>
       <AuthContext.Provider value={auth}>
-        <RoutesContext.Provider value={routes}>
-          <IonApp>
-            <NavStack slot="test" first={screen(auth)} />
-          </IonApp>
-        </RoutesContext.Provider>
+        <IonApp>
+          <NavStack slot="test" first={screen(auth)} draw={draw} />
+        </IonApp>
       </AuthContext.Provider>
     </LocaleContext.Provider>,
   );

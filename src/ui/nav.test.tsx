@@ -4,16 +4,26 @@ import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
+import type { Route } from '../screenMap';
 import { NavStack, useNav } from './nav';
 
+interface PageProps {
+  name: string;
+  next?: string;
+  draw?: () => null;
+}
+// The stack draws whatever it is given by name; here every name draws a test page with its arguments.
+const page = (props: PageProps) => ({ name: 'Register', args: props }) as unknown as Route;
+const drawPage = (route: Route) => <Page {...(route.args as unknown as PageProps)} />;
+
 // `draw` stands for the callbacks screens are pushed with: a fresh one at every tap.
-function Page({ name, next }: { name: string; next?: string; draw?: () => null }) {
+function Page({ name, next }: PageProps) {
   const nav = useNav();
   return (
     <div>
       <p>{name}</p>
-      {next && <button onClick={() => nav.push(<Page name={next} next={next + '+'} draw={() => null} />)}>open {next}</button>}
-      <button onClick={() => nav.resetTo(<Page name="Dashboard" next="List" />)}>dashboard from {name}</button>
+      {next && <button onClick={() => nav.push(page({ name: next, next: next + '+', draw: () => null }))}>open {next}</button>}
+      <button onClick={() => nav.resetTo(page({ name: 'Dashboard', next: 'List' }))}>dashboard from {name}</button>
       <button onClick={() => nav.pop()}>back from {name}</button>
     </div>
   );
@@ -24,7 +34,7 @@ function Root() {
   return (
     <>
       <button onClick={() => setSlot('home')}>sign in</button>
-      <NavStack slot={slot} first={slot === 'login' ? <Page name="Login" next="Register" /> : <Page name="Home" />} />
+      <NavStack slot={slot} first={slot === 'login' ? <Page name="Login" next="Register" /> : <Page name="Home" />} draw={drawPage} />
     </>
   );
 }

@@ -6,19 +6,24 @@ import { createComponent } from '@stencil/react-output-target/runtime';
 import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactPortal } from 'react';
 import { createPortal } from 'react-dom';
 import { platform } from '../platform';
+import type { Route } from '../screenMap';
+import type { ScreenArgs, ScreenName } from '../screens';
 
 interface Page {
   id: number;
   slot: string | null;
 }
 
+/** A screen is named with its arguments, either as two arguments or as one route. */
+type To = [route: Route] | { [N in ScreenName]: [name: N, args: ScreenArgs[N]] }[ScreenName];
+
 export interface Navigator {
-  push(element: ReactElement): void;
+  push(...to: To): void;
   pop(): void;
-  /** Replaces the page `pageId` (if it is still on the stack) by `element`. */
-  replace(pageId: number, element: ReactElement): void;
-  /** Makes `element` the only page. */
-  resetTo(element: ReactElement): void;
+  /** Replaces the page `pageId` (if it is still on the stack) by the screen. */
+  replace(pageId: number, ...to: To): void;
+  /** Makes the screen the only page. */
+  resetTo(...to: To): void;
   /** The root's first screen: replaces the bottom page unless it already shows `slot`. */
   setFirst(slot: string, element: ReactElement): void;
   /** Whether `pageId` is the root's first-screen slot, which the root re-chooses itself. */
@@ -48,12 +53,14 @@ const historyDepthOf = (state: unknown): number => {
   return typeof d === 'number' && Number.isInteger(d) && d > 0 ? d : 0;
 };
 
+const routeOf = (to: To): Route => (to.length === 1 ? to[0] : ({ name: to[0], args: to[1] } as Route));
+
 // The same screen with the same records. Callbacks count as the same: a tap site builds a fresh
-// one each time it is tapped (the lazily loaded screens are drawn by one).
-const sameScreen = (a: ReactElement, b: ReactElement): boolean => {
-  if (a.type !== b.type || a.key !== b.key) return false;
-  const pa = a.props as Record<string, unknown>;
-  const pb = b.props as Record<string, unknown>;
+// one each time it is tapped.
+const sameScreen = (a: Route, b: Route): boolean => {
+  if (a.name !== b.name) return false;
+  const pa = a.args as Record<string, unknown>;
+  const pb = b.args as Record<string, unknown>;
   const keys = Object.keys(pa);
   const same = (x: unknown, y: unknown) => Object.is(x, y) || (typeof x === 'function' && typeof y === 'function');
   return keys.length === Object.keys(pb).length && keys.every((k) => same(pa[k], pb[k]));
@@ -64,7 +71,11 @@ interface StackNavigator extends Navigator {
   _popFromHistory(state: unknown): void;
 }
 
-function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, e: ReactElement) => () => ReactElement): StackNavigator {
+function createNavigator(
+  el: () => HTMLIonNavElement | null,
+  wrap: (id: number, e: ReactElement) => () => ReactElement,
+  draw: (route: Route) => ReactElement,
+): StackNavigator {
   // The facade keeps its own copy of the stack so that decisions made between two IonNav
   // transitions (which are queued) see the stack as it will be.
   let pages: Page[] = [];
@@ -93,7 +104,7 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
   // root transition. Transitions queue in call order, so the root is in place before the change.
   let pendingRoot: (() => ReactElement) | null = null;
   // The screen of the last push until its transition has ended.
-  let entering: { element: ReactElement } | null = null;
+  let entering: { route: Route } | null = null;
   const stack = (): HTMLIonNavElement | null => {
     const n = el();
     if (n && pendingRoot) {
@@ -110,17 +121,18 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
       pendingRoot = wrap(p.id, element);
       return pendingRoot;
     },
-    push(element) {
+    push(...to) {
+      const route = routeOf(to);
       // A double tap on what opens a screen would stack that screen twice: while a screen is
       // still coming in, a second push of the same screen with the same arguments is the same tap.
-      if (entering !== null && sameScreen(entering.element, element)) return;
+      if (entering !== null && sameScreen(entering.route, route)) return;
       const p = page(null);
       pages.push(p);
       const n = stack();
       if (n) {
-        const mark = { element };
+        const mark = { route };
         entering = mark;
-        void n.push(wrap(p.id, element)).finally(() => {
+        void n.push(wrap(p.id, draw(route))).finally(() => {
           if (entering === mark) entering = null;
         });
       }
@@ -145,7 +157,8 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
       // A forward press, or changes made while a traversal was under way.
       alignHistory();
     },
-    replace(pageId, element) {
+    replace(pageId, ...to) {
+      const element = draw(routeOf(to));
       const index = pages.findIndex((p) => p.id === pageId);
       if (index < 0) return;
       const p = page(null);
@@ -158,10 +171,10 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
         void n.insert(index, wrap(p.id, element), still()).then(() => n.removeIndex(index + 1, 1, still()));
       }
     },
-    resetTo(element) {
+    resetTo(...to) {
       const p = page(null);
       pages = [p];
-      void stack()?.setRoot(wrap(p.id, element));
+      void stack()?.setRoot(wrap(p.id, draw(routeOf(to))));
       alignHistory();
     },
     setFirst(slot, element) {
@@ -181,21 +194,26 @@ function createNavigator(el: () => HTMLIonNavElement | null, wrap: (id: number, 
 interface NavStackProps {
   slot: string;
   first: ReactElement;
+  /** Draws a named screen (the root passes the screens table's). */
+  draw: (route: Route) => ReactElement;
   /** Wraps every page, e.g. in an error boundary, so one failing screen leaves the others usable. */
   page?: (content: ReactElement) => ReactElement;
   /** Given the stack's navigator, for the owner's own use outside the pages. */
   navRef?: { current: Navigator | null };
 }
 
-export function NavStack({ slot, first, page = (c) => c, navRef }: NavStackProps) {
+export function NavStack({ slot, first, draw, page = (c) => c, navRef }: NavStackProps) {
   const ref = useRef<HTMLIonNavElement | null>(null);
   const wrapPage = useRef(page);
   wrapPage.current = page;
+  const drawRef = useRef(draw);
+  drawRef.current = draw;
   const nav = useMemo(
     () =>
       createNavigator(
         () => ref.current,
         (id, element) => () => <PageContext.Provider value={id}>{wrapPage.current(element)}</PageContext.Provider>,
+        (route) => drawRef.current(route),
       ),
     [],
   );

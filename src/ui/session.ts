@@ -1,5 +1,5 @@
-// What the root offers every screen: the current session and the named routes.
-import { createContext, useContext, useEffect, useReducer, type ReactElement } from 'react';
+// What the root offers every screen: the current session.
+import { createContext, useContext, useEffect, useReducer } from 'react';
 import type { Auth } from '../models/auth';
 
 export const AuthContext = createContext<Auth | null>(null);
@@ -17,15 +17,4 @@ export function useSession(auth: Auth): Auth {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   useEffect(() => auth.subscribe(redraw), [auth]);
   return auth;
-}
-
-export type RouteName = '/home' | '/homeCoursier' | '/login';
-export type Routes = (name: RouteName) => ReactElement;
-
-export const RoutesContext = createContext<Routes | null>(null);
-
-export function useRoutes(): Routes {
-  const r = useContext(RoutesContext);
-  if (!r) throw new Error('useRoutes outside the app root');
-  return r;
 }

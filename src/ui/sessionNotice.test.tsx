@@ -49,16 +49,22 @@ function Page({ name, auth, statut = 'en_transit' }: { name: string; auth: Auth;
   return (
     <div>
       <p>{name}</p>
-      <button onClick={() => nav.push(<Page name="Liste" auth={auth} statut={statut} />)}>ouvrir</button>
+      <button onClick={() => nav.push('ColisListe', { auth })}>ouvrir</button>
       {/* As a list loads: an answer other than 200 shows nothing. */}
       <button onClick={() => void getColiPage(auth, 1, statut).catch(() => undefined)}>charger</button>
     </div>
   );
 }
 
-function start(first: (auth: Auth) => React.ReactElement, auth: Auth = signedInAuth()) {
-  renderScreen(first, { auth });
-  uninstall = installSessionNotice({ nav: () => nav, current: () => auth, login: () => <p>Écran de connexion</p>, lang: () => 'fr' });
+function start(first: (auth: Auth) => React.ReactElement, auth: Auth = signedInAuth(), statut = 'en_transit') {
+  renderScreen(first, {
+    auth,
+    screens: {
+      ColisListe: (args) => <Page name="Liste" auth={args.auth} statut={statut} />,
+      Login: () => <p>Écran de connexion</p>,
+    },
+  });
+  uninstall = installSessionNotice({ nav: () => nav, current: () => auth, lang: () => 'fr' });
   return auth;
 }
 
@@ -70,7 +76,7 @@ describe('the session notice', () => {
     ['JSON', 'en_transit'],
     ['an unreadable page', 'html'],
   ])('a list refused for its session (%s) says so once, and its button leads to the login screen', async (_body, statut) => {
-    start((auth) => <Page name="Accueil" auth={auth} statut={statut} />);
+    start((auth) => <Page name="Accueil" auth={auth} statut={statut} />, undefined, statut);
     fireEvent.click(await screen.findByText('ouvrir'));
     fireEvent.click(await screen.findByText('charger'));
     fireEvent.click(screen.getAllByText('charger').at(-1)!);

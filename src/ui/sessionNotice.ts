@@ -2,7 +2,6 @@
 // server refuses a request for its session (401) and the screen would otherwise show nothing, or
 // shows the answer's "error" message (which is kept), and when the expiry timer ends the session
 // while a screen stands above the first one.
-import type { ReactElement } from 'react';
 import { textIn, type LanguageCode } from '../components/applocal';
 import { onSessionExpired, type Auth } from '../models/auth';
 import { onSessionRefused, type ApiAnswer } from '../Route/api';
@@ -13,7 +12,6 @@ export interface SessionNoticeHost {
   nav(): Navigator | null;
   /** The root's session in force. */
   current(): Auth;
-  login(): ReactElement;
   /** The language of the texts in force (its catalogue has been read). */
   lang(): LanguageCode;
 }
@@ -49,7 +47,7 @@ async function tell(h: SessionNoticeHost, token: string | null, said?: { title: 
   }
   const nav = h.nav();
   // With the root's login as the only page, the user is already there.
-  if (nav && (nav.depth() > 1 || h.current().isAuth)) nav.resetTo(h.login());
+  if (nav && (nav.depth() > 1 || h.current().isAuth)) nav.resetTo('Login', {});
 }
 
 /** Starts listening; the root calls it once with what the notice needs to reach the login screen. */

@@ -12,10 +12,10 @@ import { useNav } from '../../ui/nav';
 import { useTapGuard } from '../../ui/tapGuard';
 import { isComplete } from './colisForm';
 import { ColisFormView } from './ColisFormView';
-import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
 import { sendParcelForm } from './parcelAction';
 import { fieldsOf, useColisForm } from './useColisForm';
 import '../../ui/titleBar.css';
+import { listAfter } from '../../screenMap';
 
 export function ColisAddScreen({ auth }: { auth: Auth }) {
   const { t } = useLang();
@@ -40,7 +40,7 @@ export function ColisAddScreen({ auth }: { auth: Auth }) {
           complete: isComplete(f, s.wilayaId, s.communeId),
           progress: t('Créer_coli'),
           request: () => addColi(auth, f, s.produitId, s.quantite),
-          onSaved: () => nav.resetTo(<ColisListeEnAttenteScreen auth={auth} />),
+          onSaved: () => nav.resetTo(listAfter.ColisAdd, { auth }),
         },
       );
     });

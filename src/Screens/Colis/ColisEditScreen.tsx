@@ -14,10 +14,10 @@ import { useNav } from '../../ui/nav';
 import { useTapGuard } from '../../ui/tapGuard';
 import { communeIdForEdit, isComplete } from './colisForm';
 import { ColisFormView } from './ColisFormView';
-import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
 import { sendParcelForm } from './parcelAction';
 import { fieldsOf, useColisForm } from './useColisForm';
 import '../../ui/titleBar.css';
+import { listAfter } from '../../screenMap';
 
 export function ColisEditScreen({ coli, auth }: { coli: Json; auth: Auth }) {
   const { t } = useLang();
@@ -40,7 +40,7 @@ export function ColisEditScreen({ coli, auth }: { coli: Json; auth: Auth }) {
           complete: isComplete(f, s.wilayaId, s.communeId),
           progress: t('EditColi'),
           request: () => editColi(auth, field(coli, 'id'), f),
-          onSaved: () => nav.resetTo(<ColisListeEnAttenteScreen auth={auth} />),
+          onSaved: () => nav.resetTo(listAfter.ColisEdit, { auth }),
         },
       );
     });

@@ -21,7 +21,6 @@ import { showAlert } from '../../ui/dialogs';
 import { FailureBanner } from '../../ui/FailureBanner';
 import { useNav } from '../../ui/nav';
 import { useTapGuard } from '../../ui/tapGuard';
-import { ColisEditScreen } from './ColisEditScreen';
 import { ColisEnAttenteCard } from './ColisEnAttenteCard';
 import { ColisFilterDialog } from '../../parcels/ColisFilterDialog';
 import { runParcelAction } from './parcelAction';
@@ -128,7 +127,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
                 coli={coli}
                 labels={{ edit: t('EditColi'), delete: t('delete'), pickup: t('enAttentePickup') }}
                 onToggle={() => s.toggle(coli)}
-                onEdit={() => nav.push(<ColisEditScreen coli={coli} auth={auth} />)}
+                onEdit={() => nav.push('ColisEdit', { coli, auth })}
                 onDelete={() => void guard(() => confirmDelete(coli))}
                 onPickup={() => askForOne(coli)}
               />

@@ -22,8 +22,6 @@ import { showAnswerError } from '../../ui/sessionNotice';
 import { useNav } from '../../ui/nav';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
-import { ColisListeScreen } from './colisListes';
-import { ColisTimeLineScreen } from './ColisTimeLineScreen';
 import './ColisSuiviScreen.css';
 import '../../ui/titleBar.css';
 
@@ -67,7 +65,7 @@ export function ColisSuiviScreen() {
     }
     const verdict = judgeAction(answer.body);
     if (verdict.kind === 'error') await showAnswerError(answer, t('error'), verdict.message);
-    else if (verdict.kind === 'success') nav.push(<ColisTimeLineScreen coli={field(answer.body, 'coli') ?? null} auth={auth} />);
+    else if (verdict.kind === 'success') nav.push('ColisTimeLine', { coli: field(answer.body, 'coli') ?? null, auth });
   };
 
   return (
@@ -79,7 +77,7 @@ export function ColisSuiviScreen() {
           </IonButtons>
           <IonTitle>{t('Suivicolis')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="suivi-archive" aria-label={t('listColi')} onClick={() => nav.push(<ColisListeScreen auth={auth} />)}>
+            <IonButton className="suivi-archive" aria-label={t('listColi')} onClick={() => nav.push('ColisListe', { auth })}>
               <IonIcon slot="icon-only" icon={archiveOutline} />
             </IonButton>
             <IonButton className="suivi-scan" aria-label="Scanner" onClick={() => void guard(scan)}>

@@ -8,10 +8,8 @@ import { debug } from '../../Route/log';
 import { emptyFilters, filterQuery, getColiFiltered, suiviColi, type FilterFields } from '../../Route/parcels';
 import { ColisFilterDialog } from '../../parcels/ColisFilterDialog';
 import { barcodeOf } from '../../parcels/colisCard';
-import { ColisTimeLineScreen } from '../Colis/ColisTimeLineScreen';
 import { showAlert, withProgress } from '../../ui/dialogs';
 import { useNav } from '../../ui/nav';
-import { ColisListeSearchScreen } from './ColisListeSearchScreen';
 
 /**
  * The filter answer's records carry no history; the timeline of the one match is looked up by its
@@ -50,8 +48,8 @@ export function DashboardSearch({ auth, isOpen, onClose, wilayaList }: { auth: A
       }
     });
     if (found === null) return;
-    if (found.length === 1) nav.push(<ColisTimeLineScreen coli={found[0]} auth={auth} />);
-    else if (found.length > 1) nav.push(<ColisListeSearchScreen colisList={found} auth={auth} />);
+    if (found.length === 1) nav.push('ColisTimeLine', { coli: found[0], auth });
+    else if (found.length > 1) nav.push('ColisListeSearch', { colisList: found, auth });
     else await showAlert({ kind: 'error', title: t('error'), message: 'aucun colis trouvée' });
   };
 

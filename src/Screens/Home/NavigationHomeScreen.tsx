@@ -6,13 +6,12 @@ import { IonIcon } from '../../ui/ionic/IonIcon';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { search } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ReactElement } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import { useLang } from '../../components/applocal';
-import { DrawerButton, DrawerHost, DrawerIndex, drawerScreens } from '../../custom_drawer/drawer';
+import { DrawerButton, DrawerHost, DrawerIndex } from '../../custom_drawer/drawer';
 import type { Auth } from '../../models/auth';
 import { debug } from '../../Route/log';
 import { getDashboard } from '../../Route/parcels';
-import { Destination, loadDestinations } from '../../custom_drawer/destination';
 import { useWilayaList } from '../../parcels/wilayaList';
 import { amountDA } from '../../ui/format';
 import { useNav } from '../../ui/nav';
@@ -20,10 +19,17 @@ import { useSession } from '../../ui/session';
 import { figuresOf, noFigures, type Figures } from './dashboard';
 import { FailureBanner } from '../../ui/FailureBanner';
 import { whenIdle } from '../../ui/idle';
+import { hideBootSplash } from '../../ui/bootSplash';
+import type { Route } from '../../screenMap';
 import './NavigationHomeScreen.css';
 import '../../ui/titleBar.css';
 
-type Open = ((auth: Auth) => ReactElement) | null;
+type Open = ((auth: Auth) => Route) | null;
+
+/** A parcel list by status, opened with the session. */
+const list =
+  (name: 'ColisListe' | 'ColisListeEnAttente' | 'ColisListeRamassage' | 'ColisListeEnTransit' | 'ColisListeEnLivraison' | 'ColisListeTentativeDeLivraison' | 'ColisListeLivrer' | 'ColisListeRetour'): Open =>
+  (auth) => ({ name, args: { auth } });
 
 interface Tile {
   title: string;
@@ -34,19 +40,19 @@ interface Tile {
 
 const tiles: Tile[][] = [
   [
-    { title: 'Total Colis', image: 'produits', figure: 'NbrColi', open: drawerScreens[DrawerIndex.ListeColi] },
-    { title: 'En attente', image: 'enattente', figure: 'EnAttenteDemande', open: drawerScreens[DrawerIndex.ListeColiEnAttente] },
-    { title: 'Ramassage', image: 'disponible', figure: 'EnAttentePickUp', open: drawerScreens[DrawerIndex.ListeColisRamassage] },
+    { title: 'Total Colis', image: 'produits', figure: 'NbrColi', open: list('ColisListe') },
+    { title: 'En attente', image: 'enattente', figure: 'EnAttenteDemande', open: list('ColisListeEnAttente') },
+    { title: 'Ramassage', image: 'disponible', figure: 'EnAttentePickUp', open: list('ColisListeRamassage') },
   ],
   [
     { title: 'Introuvable', image: 'annuler', figure: 'Introuvable', open: null },
-    { title: 'En Transit', image: 'livreur', figure: 'EnTransit', open: drawerScreens[DrawerIndex.ListeColisEnTransit] },
-    { title: 'En livraison', image: 'livraison', figure: 'EnLivraison', open: drawerScreens[DrawerIndex.ListeColiEnLivraison] },
+    { title: 'En Transit', image: 'livreur', figure: 'EnTransit', open: list('ColisListeEnTransit') },
+    { title: 'En livraison', image: 'livraison', figure: 'EnLivraison', open: list('ColisListeEnLivraison') },
   ],
   [
-    { title: 'En Tentative', image: 'enattente', figure: 'EnTentative', open: drawerScreens[DrawerIndex.TentativeDeLivraison] },
-    { title: 'Livré', image: 'terminer', figure: 'Livrer', open: drawerScreens[DrawerIndex.Livrer] },
-    { title: 'Retour', image: 'nondisponible', figure: 'Retour', open: drawerScreens[DrawerIndex.Retour] },
+    { title: 'En Tentative', image: 'enattente', figure: 'EnTentative', open: list('ColisListeTentativeDeLivraison') },
+    { title: 'Livré', image: 'terminer', figure: 'Livrer', open: list('ColisListeLivrer') },
+    { title: 'Retour', image: 'nondisponible', figure: 'Retour', open: list('ColisListeRetour') },
   ],
 ];
 
@@ -63,11 +69,11 @@ const DashboardSearch = lazy(() => loadSearch().then((m) => ({ default: m.Dashbo
 
 const moneyCards: MoneyCard[][] = [
   [
-    { title: 'Livraison Payé', count: 'payé', amount: 'Chiffrepayé', open: (auth) => <Destination draw={(d) => <d.ColisListeVersementScreen auth={auth} statut="recu" />} /> },
+    { title: 'Livraison Payé', count: 'payé', amount: 'Chiffrepayé', open: (auth) => ({ name: 'ColisListeVersement', args: { auth, statut: 'recu' } }) },
     { title: 'Livraison Impayé', count: 'impayé', amount: 'Chiffreimpayé', open: null },
   ],
   [
-    { title: 'Retour Payé', count: 'Rpayé', amount: 'ChiffreRpayé', open: drawerScreens[DrawerIndex.Retour] },
+    { title: 'Retour Payé', count: 'Rpayé', amount: 'ChiffreRpayé', open: list('ColisListeRetour') },
     { title: 'Retour Impayé', count: 'Rimpayé', amount: null, open: null },
   ],
 ];
@@ -85,11 +91,12 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
   const [searchOpen, setSearchOpen] = useState(false);
   // Drawn from the first tap on, then kept, so what was typed in it stays.
   const [searchUsed, setSearchUsed] = useState(false);
+  // A stored session's start ends on this home: the start-up picture goes once it is drawn.
+  useEffect(hideBootSplash, []);
 
   useEffect(
     () =>
       whenIdle(() => {
-        void loadDestinations().catch(() => undefined);
         void loadSearch().catch(() => undefined);
       }),
     [],

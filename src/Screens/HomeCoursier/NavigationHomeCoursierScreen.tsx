@@ -14,17 +14,15 @@ import { debug } from '../../Route/log';
 import { getNotification } from '../../Route/notifications';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
-import { ColisListeManifestScreen } from '../Manifest/ColisListeManifestScreen';
-import { NotificationScreen } from '../Notification/NotificationScreen';
-import { ColisListePickUpScreen } from '../PickUp/ColisListePickUpScreen';
-import { ColisListePoDScreen } from '../PoD/ColisListePoDScreen';
 import { courierWork, type CourierWork } from '../../models/courierType';
+import { courierWorkScreen } from '../../screenMap';
+import { hideBootSplash } from '../../ui/bootSplash';
 import './NavigationHomeCoursierScreen.css';
 
-const tiles: Record<CourierWork, { label: string; icon: string; open: (auth: Auth) => React.ReactElement }> = {
-  pickUp: { label: 'Ramassage', icon: bicycle, open: (auth) => <ColisListePickUpScreen auth={auth} /> },
-  manifest: { label: 'Manifest', icon: listOutline, open: (auth) => <ColisListeManifestScreen auth={auth} /> },
-  pod: { label: 'Livraison', icon: business, open: (auth) => <ColisListePoDScreen auth={auth} /> },
+const tiles: Record<CourierWork, { label: string; icon: string }> = {
+  pickUp: { label: 'Ramassage', icon: bicycle },
+  manifest: { label: 'Manifest', icon: listOutline },
+  pod: { label: 'Livraison', icon: business },
 };
 
 /** The unread count ("0" when absent or null) and the list, from a notifications answer. */
@@ -41,6 +39,8 @@ export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
   const [count, setCount] = useState('0');
   // The notification screen works on this very array, so its marks and removals show here too.
   const list = useRef<Json[] | null>(null);
+  // A stored session's start ends on this home: the start-up picture goes once it is drawn.
+  useEffect(hideBootSplash, []);
 
   useEffect(() => {
     let live = true;
@@ -77,7 +77,7 @@ export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
             <IonButton
               className="home-coursier-bell"
               aria-label={count === '0' ? 'Notifications' : `Notifications, ${count} non lues`}
-              onClick={() => nav.push(<NotificationScreen notifications={(list.current ??= [])} auth={auth} />)}
+              onClick={() => nav.push('Notification', { notifications: (list.current ??= []), auth })}
             >
               <span className="home-coursier-bell-icon" slot="icon-only">
                 <IonIcon icon={notifications} />
@@ -94,7 +94,7 @@ export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
       <IonContent>
         <div className="home-coursier-tiles">
           {work.map((w) => (
-            <button key={w} type="button" className="home-coursier-tile" onClick={() => nav.push(tiles[w].open(auth))}>
+            <button key={w} type="button" className="home-coursier-tile" onClick={() => nav.push(courierWorkScreen[w], { auth })}>
               <IonIcon icon={tiles[w].icon} aria-hidden="true" />
               <span>{tiles[w].label}</span>
             </button>

@@ -9,7 +9,6 @@ import { DrawerButtonCoursier, DrawerHostCoursier, DrawerIndex } from '../../cus
 import type { Auth } from '../../models/auth';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
-import { ColisListeManifestLivreScreen, ColisListeManifestRamasseScreen } from './manifestLists';
 import '../courier.css';
 
 /** The manifests menu: the list to pick up and the list to deliver. */
@@ -28,11 +27,11 @@ export function ColisListeManifestScreen({ auth }: { auth: Auth }) {
       </IonHeader>
       <IonContent>
         <div className="courier-actions manifest-menu">
-          <button type="button" className="courier-band courier-blue" onClick={() => nav.push(<ColisListeManifestRamasseScreen token={auth.token} />)}>
+          <button type="button" className="courier-band courier-blue" onClick={() => nav.push('ColisListeManifestRamasse', { token: auth.token })}>
             <IonIcon icon={bicycle} aria-hidden="true" />
             Liste manifest à ramassé
           </button>
-          <button type="button" className="courier-band courier-blue" onClick={() => nav.push(<ColisListeManifestLivreScreen auth={auth} />)}>
+          <button type="button" className="courier-band courier-blue" onClick={() => nav.push('ColisListeManifestLivre', { auth })}>
             <IonIcon icon={business} aria-hidden="true" />
             Liste manifest à livrer
           </button>

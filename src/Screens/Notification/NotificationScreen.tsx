@@ -48,8 +48,8 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
       (n as JsonObject).read_at = 1;
       redraw();
     }
-    const screen = routeFor(field(n, 'payload'), auth);
-    if (screen) nav.push(screen);
+    const route = routeFor(field(n, 'payload'), auth);
+    if (route) nav.push(route);
   };
 
   const askDelete = async (n: Json) => {

@@ -13,7 +13,6 @@ import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { useWorkList } from '../../ui/useWorkList';
 import { WorkListBody } from '../../ui/WorkListBody';
-import { DetailPickUpScreen } from './DetailPickUpScreen';
 import '../courier.css';
 
 /** The merchants' pick-up requests assigned to the courier, in the order the server sends them. */
@@ -40,9 +39,11 @@ export function ColisListePickUpScreen({ auth }: { auth: Auth }) {
                   <PickUpCard
                     request={req}
                     onOpen={() =>
-                      nav.push(
-                        <DetailPickUpScreen id={textOf(field(req, 'id'))} colis={asArray(field(req, 'colis')) ?? []} client={field(req, 'client') ?? null} />,
-                      )
+                      nav.push('DetailPickUp', {
+                        id: textOf(field(req, 'id')),
+                        colis: asArray(field(req, 'colis')) ?? [],
+                        client: field(req, 'client') ?? null,
+                      })
                     }
                   />
                 </li>

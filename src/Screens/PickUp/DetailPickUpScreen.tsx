@@ -18,8 +18,8 @@ import { ReportDialog, sendReport, showReportSuccess } from '../../ui/ReportDial
 import { scanParcel } from '../../ui/scanParcel';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
-import { ColisListePickUpScreen } from './ColisListePickUpScreen';
 import '../courier.css';
+import { listAfter } from '../../screenMap';
 
 /** One pick-up request: tick or scan the parcels handed over, add a remark, confirm. */
 export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: Json[]; client: Json }) {
@@ -62,7 +62,7 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
     dialogClosed.current = null;
     if (!done) return;
     warning.current?.abort();
-    if (await showReportSuccess(done.body)) nav.resetTo(<ColisListePickUpScreen auth={auth} />);
+    if (await showReportSuccess(done.body)) nav.resetTo(listAfter.DetailPickUp, { auth });
   };
 
   const name = shown(field(client, 'nom')) + ' ' + shown(field(client, 'prenom'));

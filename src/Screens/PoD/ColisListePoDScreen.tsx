@@ -11,7 +11,6 @@ import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { useWorkList } from '../../ui/useWorkList';
 import { WorkListBody } from '../../ui/WorkListBody';
-import { DetailPoDScreen } from './DetailPoDScreen';
 import '../courier.css';
 
 /** The courier's delivery and return sheets, the newest (the answer's last) first. */
@@ -38,7 +37,7 @@ export function ColisListePoDScreen({ auth }: { auth: Auth }) {
                   <PoDCard
                     pod={pod}
                     onOpen={() =>
-                      nav.push(<DetailPoDScreen id={textOf(field(pod, 'id'))} colis={asArray(field(pod, 'colis')) ?? []} user={field(pod, 'user') ?? null} />)
+                      nav.push('DetailPoD', { id: textOf(field(pod, 'id')), colis: asArray(field(pod, 'colis')) ?? [], user: field(pod, 'user') ?? null })
                     }
                   />
                 </li>

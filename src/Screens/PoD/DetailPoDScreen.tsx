@@ -22,8 +22,8 @@ import { ReportDialog, sendReport, showReportSuccess } from '../../ui/ReportDial
 import { scanParcel } from '../../ui/scanParcel';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
-import { ColisListePoDScreen } from './ColisListePoDScreen';
 import '../courier.css';
+import { listAfter } from '../../screenMap';
 
 const join = (sep: string, ...parts: Json[]) => parts.map((p) => shown(p)).join(sep);
 const nomOf = (o: Json | undefined) => shown(field(o, 'nom'));
@@ -95,7 +95,7 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
     setDialog(null);
     dialogClosed.current?.();
     dialogClosed.current = null;
-    if (done && (await showReportSuccess(done.body))) nav.resetTo(<ColisListePoDScreen auth={auth} />);
+    if (done && (await showReportSuccess(done.body))) nav.resetTo(listAfter.DetailPoD, { auth });
   };
 
   return (

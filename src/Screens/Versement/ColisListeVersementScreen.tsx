@@ -17,7 +17,6 @@ import { useListControl } from '../../ui/listControl';
 import { useNav } from '../../ui/nav';
 import { PagedList } from '../../ui/PagedList';
 import { useSession } from '../../ui/session';
-import { DetailVersementscreen } from './DetailVersementscreen';
 import { useVersementListe } from './useVersementListe';
 import { VersementCard } from './VersementCard';
 import { VersementFilterSheet } from './VersementFilterSheet';
@@ -56,7 +55,7 @@ export function ColisListeVersementScreen({ auth, statut = null }: { auth: Auth;
         onRefresh={s.onRefresh}
         onLoadMore={s.onLoadMore}
         noMoreText={t('versementListNoMore')}
-        renderItem={(v) => <VersementCard versement={v} onOpen={() => nav.push(<DetailVersementscreen colis={asArray(field(v, 'colis')) ?? []} />)} />}
+        renderItem={(v) => <VersementCard versement={v} onOpen={() => nav.push('DetailVersement', { colis: asArray(field(v, 'colis')) ?? [] })} />}
       />
       <VersementFilterSheet
         isOpen={sheetOpen}

@@ -1,23 +1,19 @@
 import { IonContent, IonInput } from '@ionic/react';
-import { useEffect, useRef, useState, type ReactElement } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Background } from '../../components/background';
 import { useLang } from '../../components/applocal';
 import { loadOverlays, showAlert, withProgress } from '../../ui/dialogs';
 import { whenIdle } from '../../ui/idle';
 import { useNav, usePageId } from '../../ui/nav';
-import { useAuth, useRoutes } from '../../ui/session';
+import { homeOf } from '../../screenMap';
+import { useAuth } from '../../ui/session';
 import { clearLoginDraft, loginDraft } from './loginDraft';
 import { signInFailureText } from './signInFailureText';
 import './LoginScreen.css';
 
-// The two screens behind the login's links load on first use, or once the login has settled.
-const loadForgotPassword = () => import('../ForgotPassword/ForgotPasswordScreen').then((m) => <m.ForgotPasswordScreen />);
-const loadRegister = () => import('../register/RegisterScreen').then((m) => <m.RegisterScreen />);
-
 export function LoginScreen() {
   const { t, lang, setLocale } = useLang();
   const auth = useAuth();
-  const routes = useRoutes();
   const nav = useNav();
   const pageId = usePageId();
   const [emailField, setEmail] = useState(() => loginDraft.email);
@@ -27,17 +23,10 @@ export function LoginScreen() {
   useEffect(
     () =>
       whenIdle(() => {
-        for (const load of [loadOverlays, loadForgotPassword, loadRegister]) load().catch(() => undefined);
+        loadOverlays().catch(() => undefined);
       }),
     [],
   );
-
-  const open = (load: () => Promise<ReactElement>) => {
-    load().then(
-      (screen) => nav.push(screen),
-      () => void showAlert({ kind: 'error', title: t('error'), message: t('screenFailed') }),
-    );
-  };
 
   const login = async () => {
     // The draft, not the state: a value pasted and sent at once on a slow phone reaches the draft
@@ -53,7 +42,7 @@ export function LoginScreen() {
     } else if (auth.isAuth) {
       clearLoginDraft();
       // As the first screen, the root replaces this page itself when the session announces the sign-in.
-      if (!nav.isFirst(pageId)) nav.replace(pageId, routes(auth.profileId === 'Coursier' ? '/homeCoursier' : '/home'));
+      if (!nav.isFirst(pageId)) nav.replace(pageId, homeOf(auth));
     } else {
       await showAlert({ kind: 'error', title: t('error'), message: signInFailureText(auth.signInFailure, t) });
     }
@@ -105,7 +94,7 @@ export function LoginScreen() {
             value={passwordField}
             onIonInput={(e) => setPassword((loginDraft.password = String(e.detail.value ?? '')))}
           />
-          <button type="button" className="login-link login-forgot" onClick={() => open(loadForgotPassword)}>
+          <button type="button" className="login-link login-forgot" onClick={() => nav.push('ForgotPassword', {})}>
             {t('forgetPassword')}
           </button>
           <div className="gap-5" />
@@ -114,7 +103,7 @@ export function LoginScreen() {
               {t('login')}
             </button>
           </div>
-          <button type="button" className="login-link login-register" onClick={() => open(loadRegister)}>
+          <button type="button" className="login-link login-register" onClick={() => nav.push('Register', {})}>
             {t('register')}
           </button>
           <div className="login-languages" dir="ltr">

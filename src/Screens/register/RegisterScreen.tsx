@@ -1,7 +1,6 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { Background } from '../../components/background';
 import { useNav } from '../../ui/nav';
-import { LoginScreen } from '../login/LoginScreen';
 import './RegisterScreen.css';
 
 /** Accounts are not created from the app: the form shows what an account holds, and stops there. */
@@ -35,7 +34,7 @@ export function RegisterScreen() {
               SIGN UP
             </button>
           </div>
-          <button type="button" className="register-signin" onClick={() => nav.push(<LoginScreen />)}>
+          <button type="button" className="register-signin" onClick={() => nav.push('Login', {})}>
             Already Have an Account? Sign in
           </button>
         </div>

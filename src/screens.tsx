@@ -1,0 +1,106 @@
+// Every screen by name: how its code is loaded and, through its component, the type of its
+// arguments. The stack pushes names (`nav.push('DetailPoD', { id, colis, user })`); screens never
+// import each other. Only the login and the update prompt are part of the start-up code; every other screen is fetched
+// when first opened, or earlier, once the screen that opens it has settled (see screenMap.ts).
+import { IonContent } from '@ionic/react';
+import { useEffect, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
+import { LoginScreen } from './Screens/login/LoginScreen';
+import { opens, type Route } from './screenMap';
+import { UpdatePrompt } from './UpdatePrompt';
+import { whenIdle } from './ui/idle';
+import { loadOnce } from './ui/loadOnce';
+
+interface ScreenEntry<P> {
+  /** The component once its code is there. */
+  loaded: ComponentType<P> | null;
+  /** Fetches the code once; a failed fetch is tried again on the next call. */
+  load(): Promise<ComponentType<P>>;
+}
+
+function lazy<P>(load: () => Promise<ComponentType<P>>): ScreenEntry<P> {
+  const entry: ScreenEntry<P> = { loaded: null, load: loadOnce(() => load().then((c) => (entry.loaded = c))) };
+  return entry;
+}
+
+function eager<P>(component: ComponentType<P>): ScreenEntry<P> {
+  return { loaded: component, load: () => Promise.resolve(component) };
+}
+
+export const screens = {
+  Login: eager(LoginScreen),
+  Register: lazy(() => import('./Screens/register/RegisterScreen').then((m) => m.RegisterScreen)),
+  ForgotPassword: lazy(() => import('./Screens/ForgotPassword/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen)),
+  UpdatePrompt: eager(UpdatePrompt),
+
+  Home: lazy(() => import('./Screens/Home/NavigationHomeScreen').then((m) => m.NavigationHomeScreen)),
+  ColisListeSearch: lazy(() => import('./Screens/Home/ColisListeSearchScreen').then((m) => m.ColisListeSearchScreen)),
+  ColisAdd: lazy(() => import('./Screens/Colis/ColisAddScreen').then((m) => m.ColisAddScreen)),
+  ColisEdit: lazy(() => import('./Screens/Colis/ColisEditScreen').then((m) => m.ColisEditScreen)),
+  ColisListe: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreen)),
+  ColisListeEnAttente: lazy(() => import('./Screens/Colis/ColisListeEnAttenteScreen').then((m) => m.ColisListeEnAttenteScreen)),
+  ColisListeRamassage: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenRamassage)),
+  ColisListeEnTransit: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenEnTransit)),
+  ColisListeEnLivraison: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenEnLivraison)),
+  ColisListeTentativeDeLivraison: lazy(() =>
+    import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenTentativeDeLivraison),
+  ),
+  ColisListeLivrer: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenLivrer)),
+  ColisListeRetour: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenRetour)),
+  ColisListeCorbeille: lazy(() => import('./Screens/Colis/ColisListeScreenCorbeille').then((m) => m.ColisListeScreenCorbeille)),
+  ColisListePaiement: lazy(() => import('./Screens/Colis/ColisListePaiementScreen').then((m) => m.ColisListePaiementScreen)),
+  ColisSuivi: lazy(() => import('./Screens/Colis/ColisSuiviScreen').then((m) => m.ColisSuiviScreen)),
+  ColisTimeLine: lazy(() => import('./Screens/Colis/ColisTimeLineScreen').then((m) => m.ColisTimeLineScreen)),
+  ColisListeVersement: lazy(() => import('./Screens/Versement/ColisListeVersementScreen').then((m) => m.ColisListeVersementScreen)),
+  DetailVersement: lazy(() => import('./Screens/Versement/DetailVersementscreen').then((m) => m.DetailVersementscreen)),
+
+  HomeCoursier: lazy(() => import('./Screens/HomeCoursier/NavigationHomeCoursierScreen').then((m) => m.NavigationHomeCoursierScreen)),
+  Notification: lazy(() => import('./Screens/Notification/NotificationScreen').then((m) => m.NotificationScreen)),
+  ColisListePickUp: lazy(() => import('./Screens/PickUp/ColisListePickUpScreen').then((m) => m.ColisListePickUpScreen)),
+  DetailPickUp: lazy(() => import('./Screens/PickUp/DetailPickUpScreen').then((m) => m.DetailPickUpScreen)),
+  ColisListeManifest: lazy(() => import('./Screens/Manifest/ColisListeManifestScreen').then((m) => m.ColisListeManifestScreen)),
+  ColisListeManifestRamasse: lazy(() => import('./Screens/Manifest/manifestLists').then((m) => m.ColisListeManifestRamasseScreen)),
+  ColisListeManifestLivre: lazy(() => import('./Screens/Manifest/manifestLists').then((m) => m.ColisListeManifestLivreScreen)),
+  ColisListePoD: lazy(() => import('./Screens/PoD/ColisListePoDScreen').then((m) => m.ColisListePoDScreen)),
+  DetailPoD: lazy(() => import('./Screens/PoD/DetailPoDScreen').then((m) => m.DetailPoDScreen)),
+};
+
+export type ScreenName = keyof typeof screens;
+type ComponentOf<N extends ScreenName> = NonNullable<(typeof screens)[N]['loaded']>;
+/** What each screen is given when opened: its component's props. */
+export type ScreenArgs = { [N in ScreenName]: ComponentProps<ComponentOf<N>> };
+
+/** The page a screen is drawn in; its code is fetched first when it is not there yet. */
+export function drawScreen<N extends ScreenName>(name: N, args: ScreenArgs[N]): ReactElement {
+  return <Screen name={name} args={args} />;
+}
+
+export const drawRoute = (route: Route): ReactElement => drawScreen(route.name, route.args as never);
+
+/** Starts fetching a screen's code; a failure is left for the screen's own opening to say. */
+export function preloadScreen(name: ScreenName): void {
+  void screens[name].load().catch(() => undefined);
+}
+
+function Screen<N extends ScreenName>({ name, args }: { name: N; args: ScreenArgs[N] }) {
+  const entry = screens[name] as ScreenEntry<ScreenArgs[N]>;
+  const [component, setComponent] = useState(() => entry.loaded);
+  const [failed, setFailed] = useState<unknown>(null);
+  useEffect(() => {
+    if (component || failed) return;
+    let live = true;
+    entry.load().then(
+      (c) => live && setComponent(() => c),
+      (e: unknown) => live && setFailed(e ?? new Error(`the code of ${name} could not be loaded`)),
+    );
+    return () => {
+      live = false;
+    };
+  }, [entry, name, component, failed]);
+  // Once drawn and settled, the screens it opens are fetched, so that they open at once.
+  const drawn = component !== null;
+  useEffect(() => (drawn ? whenIdle(() => opens[name].forEach(preloadScreen)) : undefined), [drawn, name]);
+  // The page's error boundary says so and offers to try again.
+  if (failed) throw failed;
+  const Component = component as ComponentType<ScreenArgs[N]> | null;
+  return Component ? <Component {...(args as ScreenArgs[N] & object)} /> : <IonContent />;
+}
