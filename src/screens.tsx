@@ -17,6 +17,10 @@ interface ScreenEntry<P> {
   load(): Promise<ComponentType<P>>;
 }
 
+// Screens that open one another are fetched as one file, so that a tap seldom waits on a fetch.
+const courier = loadOnce(() => import('./screenGroups/courier'));
+const merchant = loadOnce(() => import('./screenGroups/merchant'));
+
 function lazy<P>(load: () => Promise<ComponentType<P>>): ScreenEntry<P> {
   const entry: ScreenEntry<P> = { loaded: null, load: loadOnce(() => load().then((c) => (entry.loaded = c))) };
   return entry;
@@ -34,34 +38,34 @@ export const screens = {
 
   Home: lazy(() => import('./Screens/Home/NavigationHomeScreen').then((m) => m.NavigationHomeScreen)),
   ColisListeSearch: lazy(() => import('./Screens/Home/ColisListeSearchScreen').then((m) => m.ColisListeSearchScreen)),
-  ColisAdd: lazy(() => import('./Screens/Colis/ColisAddScreen').then((m) => m.ColisAddScreen)),
-  ColisEdit: lazy(() => import('./Screens/Colis/ColisEditScreen').then((m) => m.ColisEditScreen)),
-  ColisListe: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreen)),
-  ColisListeEnAttente: lazy(() => import('./Screens/Colis/ColisListeEnAttenteScreen').then((m) => m.ColisListeEnAttenteScreen)),
-  ColisListeRamassage: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenRamassage)),
-  ColisListeEnTransit: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenEnTransit)),
-  ColisListeEnLivraison: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenEnLivraison)),
+  ColisAdd: lazy(() => merchant().then((m) => m.ColisAddScreen)),
+  ColisEdit: lazy(() => merchant().then((m) => m.ColisEditScreen)),
+  ColisListe: lazy(() => merchant().then((m) => m.ColisListeScreen)),
+  ColisListeEnAttente: lazy(() => merchant().then((m) => m.ColisListeEnAttenteScreen)),
+  ColisListeRamassage: lazy(() => merchant().then((m) => m.ColisListeScreenRamassage)),
+  ColisListeEnTransit: lazy(() => merchant().then((m) => m.ColisListeScreenEnTransit)),
+  ColisListeEnLivraison: lazy(() => merchant().then((m) => m.ColisListeScreenEnLivraison)),
   ColisListeTentativeDeLivraison: lazy(() =>
-    import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenTentativeDeLivraison),
+    merchant().then((m) => m.ColisListeScreenTentativeDeLivraison),
   ),
-  ColisListeLivrer: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenLivrer)),
-  ColisListeRetour: lazy(() => import('./Screens/Colis/colisListes').then((m) => m.ColisListeScreenRetour)),
-  ColisListeCorbeille: lazy(() => import('./Screens/Colis/ColisListeScreenCorbeille').then((m) => m.ColisListeScreenCorbeille)),
-  ColisListePaiement: lazy(() => import('./Screens/Colis/ColisListePaiementScreen').then((m) => m.ColisListePaiementScreen)),
-  ColisSuivi: lazy(() => import('./Screens/Colis/ColisSuiviScreen').then((m) => m.ColisSuiviScreen)),
+  ColisListeLivrer: lazy(() => merchant().then((m) => m.ColisListeScreenLivrer)),
+  ColisListeRetour: lazy(() => merchant().then((m) => m.ColisListeScreenRetour)),
+  ColisListeCorbeille: lazy(() => merchant().then((m) => m.ColisListeScreenCorbeille)),
+  ColisListePaiement: lazy(() => merchant().then((m) => m.ColisListePaiementScreen)),
+  ColisSuivi: lazy(() => merchant().then((m) => m.ColisSuiviScreen)),
   ColisTimeLine: lazy(() => import('./Screens/Colis/ColisTimeLineScreen').then((m) => m.ColisTimeLineScreen)),
-  ColisListeVersement: lazy(() => import('./Screens/Versement/ColisListeVersementScreen').then((m) => m.ColisListeVersementScreen)),
-  DetailVersement: lazy(() => import('./Screens/Versement/DetailVersementscreen').then((m) => m.DetailVersementscreen)),
+  ColisListeVersement: lazy(() => merchant().then((m) => m.ColisListeVersementScreen)),
+  DetailVersement: lazy(() => merchant().then((m) => m.DetailVersementscreen)),
 
-  HomeCoursier: lazy(() => import('./Screens/HomeCoursier/NavigationHomeCoursierScreen').then((m) => m.NavigationHomeCoursierScreen)),
-  Notification: lazy(() => import('./Screens/Notification/NotificationScreen').then((m) => m.NotificationScreen)),
-  ColisListePickUp: lazy(() => import('./Screens/PickUp/ColisListePickUpScreen').then((m) => m.ColisListePickUpScreen)),
-  DetailPickUp: lazy(() => import('./Screens/PickUp/DetailPickUpScreen').then((m) => m.DetailPickUpScreen)),
-  ColisListeManifest: lazy(() => import('./Screens/Manifest/ColisListeManifestScreen').then((m) => m.ColisListeManifestScreen)),
-  ColisListeManifestRamasse: lazy(() => import('./Screens/Manifest/manifestLists').then((m) => m.ColisListeManifestRamasseScreen)),
-  ColisListeManifestLivre: lazy(() => import('./Screens/Manifest/manifestLists').then((m) => m.ColisListeManifestLivreScreen)),
-  ColisListePoD: lazy(() => import('./Screens/PoD/ColisListePoDScreen').then((m) => m.ColisListePoDScreen)),
-  DetailPoD: lazy(() => import('./Screens/PoD/DetailPoDScreen').then((m) => m.DetailPoDScreen)),
+  HomeCoursier: lazy(() => courier().then((m) => m.NavigationHomeCoursierScreen)),
+  Notification: lazy(() => courier().then((m) => m.NotificationScreen)),
+  ColisListePickUp: lazy(() => courier().then((m) => m.ColisListePickUpScreen)),
+  DetailPickUp: lazy(() => courier().then((m) => m.DetailPickUpScreen)),
+  ColisListeManifest: lazy(() => courier().then((m) => m.ColisListeManifestScreen)),
+  ColisListeManifestRamasse: lazy(() => courier().then((m) => m.ColisListeManifestRamasseScreen)),
+  ColisListeManifestLivre: lazy(() => courier().then((m) => m.ColisListeManifestLivreScreen)),
+  ColisListePoD: lazy(() => courier().then((m) => m.ColisListePoDScreen)),
+  DetailPoD: lazy(() => courier().then((m) => m.DetailPoDScreen)),
 };
 
 export type ScreenName = keyof typeof screens;
