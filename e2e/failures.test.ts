@@ -56,7 +56,7 @@ test('a merchant: the waiting parcels and the dashboard say a failed load and lo
   await signIn(page, accounts.merchant);
   const total = page.locator('.home-tile', { hasText: 'Total Colis' }).locator('.home-tile-figure');
   await expect(total).toHaveText(/^\d+$/);
-  await settled(page, /destinations-[^/]*\.js$/, /DashboardSearch-[^/]*\.js$/);
+  await settled(page, /merchant-[^/]*\.js$/, /DashboardSearch-[^/]*\.js$/);
 
   await failThenRetry(page, () => topPage(page).locator('.home-tile', { hasText: 'En attente' }).click(), listFailed, async () => {
     await expect(topPage(page).getByRole('article').first()).toBeVisible();
