@@ -7,7 +7,10 @@ import { useEffect, useState, type ComponentProps, type ComponentType, type Reac
 import { LoginScreen } from './Screens/login/LoginScreen';
 import { opens, type Route } from './screenMap';
 import { UpdatePrompt } from './UpdatePrompt';
+import { useLang } from './components/applocal';
+import { showAlert } from './ui/dialogs';
 import { whenIdle } from './ui/idle';
+import { useNav, usePageId } from './ui/nav';
 import { loadOnce } from './ui/loadOnce';
 
 interface ScreenEntry<P> {
@@ -87,6 +90,9 @@ export function preloadScreen(name: ScreenName): void {
 
 function Screen<N extends ScreenName>({ name, args }: { name: N; args: ScreenArgs[N] }) {
   const entry = screens[name] as ScreenEntry<ScreenArgs[N]>;
+  const nav = useNav();
+  const pageId = usePageId();
+  const { t } = useLang();
   const [component, setComponent] = useState(() => entry.loaded);
   const [failed, setFailed] = useState<unknown>(null);
   useEffect(() => {
@@ -94,12 +100,19 @@ function Screen<N extends ScreenName>({ name, args }: { name: N; args: ScreenArg
     let live = true;
     entry.load().then(
       (c) => live && setComponent(() => c),
-      (e: unknown) => live && setFailed(e ?? new Error(`the code of ${name} could not be loaded`)),
+      (e: unknown) => {
+        if (!live) return;
+        // A screen just opened whose code cannot be fetched (offline on the web) goes away again, and
+        // the user is told on the screen they were on. The browser keeps a failed fetch of a file
+        // for the page's life, so trying again on an empty page would fail the same way.
+        if (nav.dropTop(pageId)) void showAlert({ kind: 'error', title: t('error'), message: t('screenFailed') }).catch(() => undefined);
+        else setFailed(e ?? new Error(`the code of ${name} could not be loaded`));
+      },
     );
     return () => {
       live = false;
     };
-  }, [entry, name, component, failed]);
+  }, [entry, name, component, failed, nav, pageId, t]);
   // Once drawn and settled, the screens it opens are fetched, so that they open at once.
   const drawn = component !== null;
   useEffect(() => (drawn ? whenIdle(() => opens[name].forEach(preloadScreen)) : undefined), [drawn, name]);

@@ -26,6 +26,8 @@ export interface Navigator {
   resetTo(...to: To): void;
   /** The root's first screen: replaces the bottom page unless it already shows `slot`. */
   setFirst(slot: string, element: ReactElement): void;
+  /** Takes the page `pageId` away when it is the top one above the first; says whether it did. */
+  dropTop(pageId: number): boolean;
   /** Whether `pageId` is the root's first-screen slot, which the root re-chooses itself. */
   isFirst(pageId: number): boolean;
   depth(): number;
@@ -184,6 +186,11 @@ function createNavigator(
       const n = stack();
       if (!n) return;
       void n.insert(0, wrap(p.id, element), still()).then(() => n.removeIndex(1, 1, still()));
+    },
+    dropTop(pageId) {
+      if (pages.length <= 1 || pages[pages.length - 1].id !== pageId) return false;
+      nav.pop();
+      return true;
     },
     isFirst: (pageId) => pages.length > 0 && pages[0].id === pageId && pages[0].slot !== null,
     depth: () => pages.length,
