@@ -28,6 +28,8 @@ export interface Navigator {
   setFirst(slot: string, element: ReactElement): void;
   /** Takes the page `pageId` away when it is the top one above the first; says whether it did. */
   dropTop(pageId: number): boolean;
+  /** Runs `work` once the changes asked for so far are done (a new first page in place, the old one gone). */
+  afterChanges(work: () => void): void;
   /** Whether `pageId` is the root's first-screen slot, which the root re-chooses itself. */
   isFirst(pageId: number): boolean;
   depth(): number;
@@ -105,12 +107,17 @@ function createNavigator(
   // the stack first changes: a start that stays on its first screen skips the nav element's
   // root transition. Transitions queue in call order, so the root is in place before the change.
   let pendingRoot: (() => ReactElement) | null = null;
+  // Every change handed to the nav element, in order: what waits for the stack to be still waits on it.
+  let changes: Promise<unknown> = Promise.resolve();
+  const track = (p: Promise<unknown> | undefined): void => {
+    changes = Promise.all([changes, Promise.resolve(p).catch(() => undefined)]);
+  };
   // The screen of the last push until its transition has ended.
   let entering: { route: Route } | null = null;
   const stack = (): HTMLIonNavElement | null => {
     const n = el();
     if (n && pendingRoot) {
-      void n.setRoot(pendingRoot, undefined, still());
+      track(n.setRoot(pendingRoot, undefined, still()));
       pendingRoot = null;
     }
     return n;
@@ -134,7 +141,9 @@ function createNavigator(
       if (n) {
         const mark = { route };
         entering = mark;
-        void n.push(wrap(p.id, draw(route))).finally(() => {
+        const pushed = n.push(wrap(p.id, draw(route)));
+        track(pushed);
+        void pushed.finally(() => {
           if (entering === mark) entering = null;
         });
       }
@@ -143,7 +152,7 @@ function createNavigator(
     pop() {
       if (pages.length <= 1) return;
       pages.pop();
-      void stack()?.pop();
+      track(stack()?.pop());
       alignHistory();
     },
     _popFromHistory(state) {
@@ -153,7 +162,7 @@ function createNavigator(
       } else if (depth < pages.length - 1) {
         // The user went back (by one entry, or several from the browser's history list).
         pages.splice(depth + 1);
-        void stack()?.popTo(depth);
+        track(stack()?.popTo(depth));
       }
       historyDepth = depth;
       // A forward press, or changes made while a traversal was under way.
@@ -168,15 +177,15 @@ function createNavigator(
       const n = stack();
       if (!n) return;
       if (index === pages.length - 1 && index > 0) {
-        void n.push(wrap(p.id, element)).then(() => n.removeIndex(index, 1, still()));
+        track(n.push(wrap(p.id, element)).then(() => n.removeIndex(index, 1, still())));
       } else {
-        void n.insert(index, wrap(p.id, element), still()).then(() => n.removeIndex(index + 1, 1, still()));
+        track(n.insert(index, wrap(p.id, element), still()).then(() => n.removeIndex(index + 1, 1, still())));
       }
     },
     resetTo(...to) {
       const p = page(null);
       pages = [p];
-      void stack()?.setRoot(wrap(p.id, draw(routeOf(to))));
+      track(stack()?.setRoot(wrap(p.id, draw(routeOf(to)))));
       alignHistory();
     },
     setFirst(slot, element) {
@@ -185,12 +194,15 @@ function createNavigator(
       pages[0] = p;
       const n = stack();
       if (!n) return;
-      void n.insert(0, wrap(p.id, element), still()).then(() => n.removeIndex(1, 1, still()));
+      track(n.insert(0, wrap(p.id, element), still()).then(() => n.removeIndex(1, 1, still())));
     },
     dropTop(pageId) {
       if (pages.length <= 1 || pages[pages.length - 1].id !== pageId) return false;
       nav.pop();
       return true;
+    },
+    afterChanges(work) {
+      void changes.then(work);
     },
     isFirst: (pageId) => pages.length > 0 && pages[0].id === pageId && pages[0].slot !== null,
     depth: () => pages.length,

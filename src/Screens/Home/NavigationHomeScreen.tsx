@@ -91,8 +91,9 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
   const [searchOpen, setSearchOpen] = useState(false);
   // Drawn from the first tap on, then kept, so what was typed in it stays.
   const [searchUsed, setSearchUsed] = useState(false);
-  // A stored session's start ends on this home: the start-up picture goes once it is drawn.
-  useEffect(hideBootSplash, []);
+  // A stored session's start ends on this home: the start-up picture goes once it is drawn and the
+  // login it replaces is gone.
+  useEffect(() => nav.afterChanges(hideBootSplash), [nav]);
 
   useEffect(
     () =>

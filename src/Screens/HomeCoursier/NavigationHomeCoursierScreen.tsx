@@ -39,8 +39,9 @@ export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
   const [count, setCount] = useState('0');
   // The notification screen works on this very array, so its marks and removals show here too.
   const list = useRef<Json[] | null>(null);
-  // A stored session's start ends on this home: the start-up picture goes once it is drawn.
-  useEffect(hideBootSplash, []);
+  // A stored session's start ends on this home: the start-up picture goes once it is drawn and the
+  // login it replaces is gone.
+  useEffect(() => nav.afterChanges(hideBootSplash), [nav]);
 
   useEffect(() => {
     let live = true;
