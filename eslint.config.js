@@ -2,6 +2,8 @@ import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
+import importX from 'eslint-plugin-import-x';
+import { readdirSync } from 'node:fs';
 
 // Names that must never reach a log line: the bearer token, the password, recipients' details.
 const secretNames = '/^(accessToken|access_token|token|password|passwordField|token_fcm|telephone|telephone2|authorization)$/i';
@@ -19,6 +21,20 @@ const secretLog = {
     .join(', '),
   message: 'Do not log secrets or personal data.',
 };
+
+// Each folder under src/Screens is one screen family: it opens the others by name, never by import,
+// and the drawers read their entries from a table.
+const screenFolders = readdirSync(new URL('./src/Screens', import.meta.url), { withFileTypes: true })
+  .filter((e) => e.isDirectory())
+  .map((e) => e.name);
+const screenZones = [
+  ...screenFolders.map((name) => ({
+    target: `./src/Screens/${name}`,
+    from: screenFolders.filter((other) => other !== name).map((other) => `./src/Screens/${other}`),
+    message: 'A screen opens another screen by name, through src/screens.tsx.',
+  })),
+  { target: './src/custom_drawer', from: './src/Screens', message: 'The drawers take their entries from a table, not from screen imports.' },
+];
 
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'bench/blank/dist/', 'bench/.build/', 'test-results/', 'playwright-report/'] },
@@ -70,6 +86,22 @@ export default tseslint.config(
     files: ['src/Screens/**', 'src/custom_drawer/**', 'src/ui/**', 'src/components/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', 'capacitor-secure-storage-plugin'], message: 'Screens reach device services through src/platform.' }] }],
+    },
+  },
+  {
+    // The import graph of the app: no cycles (`import type` and lazy `import()` do not count: neither
+    // runs a module before another has finished), and screen folders never import one another.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], conditionNames: ['browser', 'import', 'default'] })],
+    },
+    rules: {
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-restricted-paths': ['error', { zones: screenZones }],
     },
   },
 );
