@@ -43,14 +43,8 @@ export default tseslint.config(
   {
     languageOptions: {
       globals: { ...globals.browser, ...globals.node },
-      // Types come from tsconfig.json and server/tsconfig.json; the plain scripts outside both get a default project.
-      parserOptions: {
-        projectService: {
-          allowDefaultProject: ['eslint.config.js', 'scripts/*.mjs', 'bench/*.mjs', 'bench/lib/*.mjs'],
-          maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 20,
-        },
-        tsconfigRootDir: import.meta.dirname,
-      },
+      // Types come from tsconfig.json (which also reads the plain .mjs scripts) and server/tsconfig.json.
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
     },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],

@@ -97,7 +97,12 @@ function screensIonicReact(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => ({
+// `npm run dev` (scripts/dev.mjs) starts a stand-in server and names it here. The dev server passes it
+// the stand-in's own paths, so the page reaches the API on its own origin, as the built app does.
+const devApi = process.env.KORVANE_DEV_API;
+const standInPaths = ['/api/', '/GetWilaya', '/password/'];
+
+export default defineConfig(({ mode, command }) => ({
   base: './',
   plugins: [screensIonicReact(), react(), csp(mode), messagingServiceWorker(mode)],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
@@ -110,7 +115,10 @@ export default defineConfig(({ mode }) => ({
     },
   },
   resolve: { conditions: ['browser', 'development|production'] },
-  server: { port: 5173 },
+  server: {
+    port: 5173,
+    proxy: command === 'serve' && devApi ? Object.fromEntries(standInPaths.map((path) => [path, { target: devApi }])) : undefined,
+  },
   test: {
     testTimeout: 20000,
     projects: [

@@ -3,8 +3,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-
-const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+import { installIfMissing } from './dependencies.mjs';
 
 function sh(command, args) {
   const r = spawnSync(command, args, { stdio: 'inherit' });
@@ -20,7 +19,7 @@ function newest(path) {
   return t;
 }
 
-if (!existsSync('node_modules/.package-lock.json')) sh(npm, ['ci', '--no-audit', '--no-fund']);
+installIfMissing();
 
 const sources = Math.max(newest('src'), newest('public'), newest('index.html'), newest('vite.config.ts'), newest('package.json'));
 if (!existsSync('dist/index.html') || newest('dist') < sources) sh('npx', ['vite', 'build']);

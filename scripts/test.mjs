@@ -3,6 +3,10 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { chromiumPath } from './chromium.mjs';
+import { installIfMissing } from './dependencies.mjs';
+
+// A fresh clone has no packages yet; CI installs them itself first.
+installIfMissing();
 
 const marker = 'test-results/e2e-ran';
 rmSync(marker, { force: true });
@@ -17,9 +21,10 @@ function run(title, command, args, env = {}) {
 }
 
 const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
 run('Type check', npx, ['tsc', '-p', 'tsconfig.json', '--noEmit']);
 run('Type check (server)', npx, ['tsc', '-p', 'server/tsconfig.json', '--noEmit']);
-run('Lint', npx, ['eslint', '.', '--max-warnings', '0']);
+run('Lint', npm, ['run', '--silent', 'lint']);
 run('Unit and component tests', npx, ['vitest', 'run']);
 run('Build', npx, ['vite', 'build']);
 
