@@ -83,8 +83,8 @@ export default tseslint.config(
     },
   },
   {
-    // The import graph of the app: no cycles (`import type` and lazy `import()` do not count: neither
-    // runs a module before another has finished), and screen folders never import one another.
+    // The import graph of the app: no cycles, lazy `import()` included (`import type` does not count:
+    // it is gone at run time), and screen folders never import one another.
     files: ['src/**/*.{ts,tsx}'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     plugins: { 'import-x': importX },
@@ -94,7 +94,7 @@ export default tseslint.config(
       'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], conditionNames: ['browser', 'import', 'default'] })],
     },
     rules: {
-      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: true }],
+      'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
       'import-x/no-restricted-paths': ['error', { zones: screenZones }],
     },
   },
