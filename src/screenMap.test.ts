@@ -95,7 +95,7 @@ describe('what a screen opens', () => {
   const table = readFileSync(join(process.cwd(), 'src/screens.tsx'), 'utf8');
   const componentOf = (name: ScreenName) => new RegExp(`\\n  ${name}: (?:eager\\((\\w+)\\)|lazy\\([\\s\\S]*?m\\.(\\w+)\\))`).exec(table)?.slice(1).find(Boolean);
   const pushedIn = (code: string): string[] => [
-    ...[...code.matchAll(/nav\.(?:push|resetTo|replace)\((?:pageId, )?'(\w+)'/g)].map((m) => m[1]),
+    ...[...code.matchAll(/nav\.(?:push|resetTo|replace)\(\s*(?:pageId,\s*)?'(\w+)'/g)].map((m) => m[1]),
     ...[...code.matchAll(/listAfter\.(\w+)/g)].map((m) => listAfter[m[1] as keyof typeof listAfter]),
   ];
 
