@@ -3,22 +3,21 @@ import { reportError, writeDeviceData } from './errorReporter';
 import { _checkVersion } from './MyApp';
 import { installPlatform } from './platform';
 import { memoryPlatform, type MemoryPlatform } from './platform/memory';
-import { startRecorder, type Reply } from './testing/recorder';
+import { startRecordingServer, type Answer, type RecordingServer } from './testing/recordingServer';
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-let reply: Reply;
+let rec: RecordingServer;
+let version: Answer;
 let p: MemoryPlatform;
 
 beforeEach(async () => {
   p = memoryPlatform();
   installPlatform(p);
-  reply = { body: '{"succes":"ok"}' };
-  rec = await startRecorder(() => reply);
+  rec = await startRecordingServer({
+    'POST /api/SaveError': { json: { succes: 'ok' } },
+    'GET /api/version': () => version,
+  });
 });
-afterEach(async () => {
-  await rec.close();
-  vi.unstubAllGlobals();
-});
+afterEach(() => rec.close());
 
 describe('error reports', () => {
   it('sends nothing before anyone has signed in, or without a stored token', async () => {
@@ -54,7 +53,7 @@ describe('version check', () => {
     ['{"etat":"0","version":"9.9.9+9"}', 200, null],
     ['{"etat":"1","version":"2.0.0+1"}', 500, null],
   ])('%s (status %i) → prompt %s', async (body, status, expected) => {
-    reply = { body, status };
+    version = { raw: body, status };
     const show = vi.fn();
     await _checkVersion(show);
     expect(show.mock.calls).toEqual(expected ? [[expected]] : []);

@@ -1,27 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import bcrypt from 'bcryptjs';
 import { settings } from '../config/env';
-import { startRecorder, type Reply } from '../testing/recorder';
-import { startRecordingServer } from '../testing/recordingServer';
-import { redirectFetch } from '../testing/standIn';
+import { startRecordingServer, type Answer, type RecordingServer } from '../testing/recordingServer';
 import { ApiClient, apiBaseUrl, decodeBody, enc, formOf, queryOf, siteBaseUrl } from './api';
 import { judgeAction } from './json';
 import { installPlatform } from '../platform';
 import { memoryPlatform } from '../platform/memory';
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-let reply: Reply = { body: '{}' };
+let rec: RecordingServer;
+/** What "/x", standing for any endpoint, and the language file answer. */
+let reply: Answer;
 
 beforeEach(async () => {
-  reply = { body: '{}' };
-  rec = await startRecorder(() => reply);
+  reply = { json: {} };
+  rec = await startRecordingServer({
+    'GET /api/x': () => reply,
+    'GET /assets/lang/ar.json': () => reply,
+    'POST /api/dashboard': { json: { Colis: { NbrColi: 0 }, paiement: {}, Chiffrepaiement: {} } },
+    'POST /api/AddColi': { json: { succes: 'Colis ajouté' } },
+    'POST /api/auth/login': { json: -1 },
+    'POST /api/GetCommune': { json: [400, [], 0] },
+    'POST /GetWilaya': { json: [{ id: 16, code: 16, nom: 'Alger' }] },
+    'GET /api/GetTantatives': { json: [{ name: 'Client absent' }] },
+    'GET /api/version': { json: { etat: '1', version: '1.0.0+1' } },
+    'GET /api/NewGetColiAllStatut': { json: { data: [], total: 0 } },
+  });
 });
-afterEach(async () => {
-  await rec.close();
-  vi.unstubAllGlobals();
-});
+afterEach(() => rec.close());
 
-const path = (u: string) => u; // recorded urls are paths on the recorder
 const apiPath = new URL(apiBaseUrl).pathname;
 
 describe('header sets', () => {
@@ -50,8 +56,8 @@ describe('header sets', () => {
 
   it('joins paths to the right bases', async () => {
     await ApiClient.form(siteBaseUrl + 'GetWilaya', []);
-    await ApiClient.read('t', '/dashboard');
-    expect(rec.requests.map((r) => path(r.url))).toEqual(['/GetWilaya', apiPath + '/dashboard']);
+    await ApiClient.read('t', '/x');
+    expect(rec.requests.map((r) => r.url)).toEqual(['/GetWilaya', apiPath + '/x']);
   });
 });
 
@@ -80,11 +86,11 @@ describe('query and form encoding', () => {
 
 describe('answer decoding', () => {
   it('decodes by the declared charset, Latin-1 when none is named', async () => {
-    reply = { contentType: 'application/json', body: Buffer.from('{"nom":"B\xe9ja\xefa"}', 'latin1') };
+    reply = { contentType: 'application/json', raw: Buffer.from('{"nom":"B\xe9ja\xefa"}', 'latin1') };
     expect((await ApiClient.read('t', '/x')).body).toEqual({ nom: 'Béjaïa' });
-    reply = { contentType: 'application/json; charset=utf-8', body: Buffer.from('{"nom":"Béjaïa"}', 'utf8') };
+    reply = { contentType: 'application/json; charset=utf-8', raw: Buffer.from('{"nom":"Béjaïa"}', 'utf8') };
     expect((await ApiClient.read('t', '/x')).body).toEqual({ nom: 'Béjaïa' });
-    reply = { contentType: null, body: Buffer.from('{"nom":"B\\u00e9ja\\u00efa"}', 'latin1') };
+    reply = { contentType: null, raw: Buffer.from('{"nom":"B\\u00e9ja\\u00efa"}', 'latin1') };
     expect((await ApiClient.read('t', '/x')).body).toEqual({ nom: 'Béjaïa' });
   });
 
@@ -93,7 +99,7 @@ describe('answer decoding', () => {
     ['no content type', null],
     ['a wrong charset', 'application/json; charset=iso-8859-1'],
   ])("reads the app's own files as UTF-8 with %s", async (_name, contentType) => {
-    reply = { contentType, body: Buffer.from('{"welcome":"مرحباً بك","forgetPassword":"Mot de passe oublié ?"}', 'utf8') };
+    reply = { contentType, raw: Buffer.from('{"welcome":"مرحباً بك","forgetPassword":"Mot de passe oublié ?"}', 'utf8') };
     const { body } = await ApiClient.readAsset('assets/lang/ar.json');
     expect(body).toEqual({ welcome: 'مرحباً بك', forgetPassword: 'Mot de passe oublié ?' });
     expect(rec.requests[0].url).toBe('/assets/lang/ar.json');
@@ -104,17 +110,16 @@ describe('answer decoding', () => {
   });
 
   it('ends with an error when the answer is not JSON, or when no answer comes', async () => {
-    reply = { body: '<html>oops</html>' };
+    reply = { raw: '<html>oops</html>' };
     await expect(ApiClient.read('t', '/x')).rejects.toMatchObject({ reason: 'format' });
-    await rec.close();
+    reply = { drop: true };
     await expect(ApiClient.read('t', '/x')).rejects.toMatchObject({ reason: 'network' });
   });
 });
 
 describe('time limit', () => {
   it('a request that never answers ends in the time-limit failure', async () => {
-    const silent = await startRecordingServer(() => new Promise<never>(() => undefined));
-    redirectFetch(silent.origin + '/');
+    const silent = await startRecordingServer({ 'GET /api/x': () => new Promise<never>(() => undefined) });
     const limits = settings as { requestTimeoutMs: number };
     const setting = limits.requestTimeoutMs;
     limits.requestTimeoutMs = 300;

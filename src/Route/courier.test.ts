@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startRecorder } from '../testing/recorder';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { apiBaseUrl } from './api';
 import {
   getColiManifest,
@@ -14,16 +14,26 @@ import {
 } from './courier';
 import { deleteNotification, getNotification, marqueAsRead } from './notifications';
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
+let rec: RecordingServer;
 const api = new URL(apiBaseUrl).pathname;
 
 beforeEach(async () => {
-  rec = await startRecorder(() => ({ body: '{}' }));
+  rec = await startRecordingServer({
+    'GET /api/GetNotification': { json: { getCount: 0, getNotification: [] } },
+    'POST /api/marqueAsRead': { json: { succes: 'Notification lue' } },
+    'POST /api/deleteNotification': { json: { succes: 'Notification supprimée' } },
+    'GET /api/GetColiManifest': { json: [] },
+    'POST /api/PickedUpManifest': { json: { succes: 'Manifeste SC-12 ramassé' } },
+    'POST /api/LivreManifest': { json: { succes: 'Manifeste SC-12 livré' } },
+    'GET /api/GetColiPickUp': { json: [] },
+    'POST /api/PickUpDemendeRamassage': { json: { succes: 'Ramassage confirmé : 2 colis sur 2' } },
+    'GET /api/GetColiPoD': { json: [] },
+    'POST /api/LivrePoD': { json: { succes: 'Livraison enregistrée : 2 colis' } },
+    'POST /api/NonLivrePoD': { json: { succes: 'Tentative enregistrée : 1 colis' } },
+    'GET /api/GetTantatives': { json: [{ name: 'Client absent' }] },
+  });
 });
-afterEach(async () => {
-  await rec.close();
-  vi.unstubAllGlobals();
-});
+afterEach(() => rec.close());
 
 describe('courier and notification requests', () => {
   it.each([

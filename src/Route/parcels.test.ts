@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { Auth } from '../models/auth';
-import { redirectFetch, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import {
   addColi,
   deleteColi,
@@ -19,21 +19,27 @@ import {
 } from './parcels';
 
 let server: RecordingServer;
-let undo: () => void;
 const auth = Object.assign(new Auth(), { accessToken: 'tok-123', expiryDate: new Date(Date.now() + 3_600_000) });
 const last = () => server.requests[server.requests.length - 1];
 
+const page = { json: { data: [], total: 0 } };
+const done = (succes: string) => ({ json: { succes } });
+
 beforeAll(async () => {
-  server = await startRecordingServer();
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'GET /api/NewGetColiAllStatut': page,
+    'GET /api/GetColiEnAttende': { json: [] },
+    'GET /api/SuiviColi': { status: 404, json: { error: true, message: 'Aucun colis ne porte ce code-barre' } },
+    'POST /api/restoreDeletedColi': done('Colis restauré'),
+    'POST /api/forceDeletedColi': done('Colis supprimé définitivement'),
+    'GET /api/SendDemendeRamassage': done('Demande de ramassage envoyée'),
+    'GET /api/DeleteColi': done('Colis supprimé'),
+    'POST /api/dashboard': { json: { Colis: { NbrColi: 0 }, paiement: {}, Chiffrepaiement: {} } },
+    'POST /api/AddColi': done('Colis KRV-1 créé'),
+    'POST /api/EditColi': done('Colis modifié'),
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
+afterAll(() => server.close());
 
 describe('list queries', () => {
   it('asks for a page with the page before the status', async () => {

@@ -1,25 +1,20 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Auth } from '../models/auth';
-import { redirectFetch, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { emptyFilters } from './parcels';
 import { getColiPaiementFiltered, getColiPaiementPage, getVersementFiltered, getVersementPage } from './payments';
 
 let server: RecordingServer;
-let undo: () => void;
 const auth = Object.assign(new Auth(), { accessToken: 'tok-9', expiryDate: new Date(Date.now() + 3_600_000) });
 const last = () => server.requests[server.requests.length - 1];
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'GET /api/GetColiPaiement': { json: { data: [], total: 0 } },
+    'GET /api/GetVersement': { json: { data: [], total: 0 } },
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
+afterAll(() => server.close());
 
 const cases: Array<[() => Promise<unknown>, string]> = [
   // A screen opened without a status sends the word null, status before page.

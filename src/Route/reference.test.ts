@@ -1,27 +1,24 @@
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Auth } from '../models/auth';
-import { redirectFetch, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { communesOf, getCommune, getPrixPoids, getStation, getWilaya, objectValuesInOrder, prixPoidsOf, stationsOf, wilayaLabel } from './reference';
 
 let server: RecordingServer;
-let undo: () => void;
 const auth = Object.assign(new Auth(), { accessToken: 'tok-9', expiryDate: new Date(Date.now() + 3_600_000) });
 const last = () => server.requests[server.requests.length - 1];
 
 beforeAll(async () => {
-  server = await startRecordingServer();
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'POST /GetWilaya': { json: [{ id: 16, code: 16, nom: 'Alger' }] },
+    // The weight price comes as a bare number in an HTML page.
+    'POST /api/GetPrixPoids': { raw: '50', contentType: 'text/html; charset=UTF-8' },
+    'POST /api/GetCommune': { json: [400, [{ id: 1601, nom: 'Alger Centre', code_postal: 16001 }], 0] },
+    'POST /api/GetStation': { json: '{}' },
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
+afterAll(() => server.close());
 
 it('asks for the wilayas and the weight price with an empty form and no token, also while signed in', async () => {
-  server.script = (r) => (r.url.endsWith('GetPrixPoids') ? { raw: '50', contentType: 'text/html' } : { json: [] });
   await getWilaya();
   expect(last()).toMatchObject({ method: 'POST', url: '/GetWilaya', body: '' });
   expect(last().headers['content-type']).toBe('application/x-www-form-urlencoded');
@@ -32,7 +29,6 @@ it('asks for the wilayas and the weight price with an empty form and no token, a
 });
 
 it('sends the wilaya id and the delivery mode as a form with the token', async () => {
-  server.script = () => ({ json: [] });
   await getCommune(auth, '16', '1');
   expect(last()).toMatchObject({ url: '/api/GetCommune', body: 'id=16&livraison=1' });
   expect(last().headers.authorization).toBe('Bearer tok-9');

@@ -1,9 +1,20 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { Auth } from '../models/auth';
+import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { renderScreen, signedInAuth } from '../testing/screenHarness';
 import { DrawerHome, DrawerIndex } from './drawer';
+
+let server: RecordingServer;
+beforeAll(async () => {
+  // What the list the drawer opens asks for: its first page and its filter's wilayas.
+  server = await startRecordingServer({
+    'GET /api/NewGetColiAllStatut': { json: { data: [], total: 0 } },
+    'POST /GetWilaya': { json: [] },
+  });
+});
+afterAll(() => server.close());
 
 // The menu's sliding is Ionic's; these tests draw its content as an opened drawer does.
 let closed = 0;
@@ -59,16 +70,20 @@ it('choosing the current entry only closes the drawer; another opens its screen 
   await user.click(screen.getByText('Colis en transit'));
   expect(closed).toBe(2);
   expect(await screen.findByText('Colis en transit', { selector: 'ion-title' })).toBeInTheDocument();
+  expect((await server.arrival('/api/NewGetColiAllStatut')).url).toBe('/api/NewGetColiAllStatut?page=1&statut=en_transit');
 });
 
 it('a double tap on "Déconnexion" while the drawer closes signs out once', async () => {
   const auth = signedInAuth();
   const logout = vi.spyOn(auth, 'logout');
-  const slowClose = () => new Promise<boolean>((r) => setTimeout(() => r(true), 100));
-  renderScreen(() => <DrawerHome currentIndex={DrawerIndex.HOME} close={slowClose} />, { auth });
+  // The drawer keeps closing until both taps have landed.
+  const closing: Array<() => void> = [];
+  const close = () => new Promise<boolean>((r) => closing.push(() => r(true)));
+  renderScreen(() => <DrawerHome currentIndex={DrawerIndex.HOME} close={close} />, { auth });
   const user = await openDrawer();
   await user.dblClick(screen.getByText('Déconnexion'));
+  closing.forEach((done) => done());
+  // Every sign-out still to come waits on one of those closes, now over.
   await waitFor(() => expect(logout).toHaveBeenCalled());
-  await new Promise((r) => setTimeout(r, 300));
   expect(logout).toHaveBeenCalledTimes(1);
 });

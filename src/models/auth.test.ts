@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
-import { startRecorder, type Reply } from '../testing/recorder';
+import { startRecordingServer, type Answer } from '../testing/recordingServer';
 import { demoPassword, startStandIn, type StandIn } from '../testing/standIn';
 import { Auth, onSessionExpired } from './auth';
 import { localIso } from './dates';
@@ -125,12 +125,15 @@ describe('sign-in', () => {
   });
 
   it('gives null and stays signed out when the server cannot be reached', async () => {
-    await server.close();
-    const auth = new Auth();
-    expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
-    expect(auth.isAuth).toBe(false);
-    expect(auth.signInFailure).toEqual({ kind: 'noAnswer' });
-    server = await startStandIn();
+    const lost = await startRecordingServer({ 'POST /api/auth/login': { drop: true } });
+    try {
+      const auth = new Auth();
+      expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
+      expect(auth.isAuth).toBe(false);
+      expect(auth.signInFailure).toEqual({ kind: 'noAnswer' });
+    } finally {
+      await lost.close();
+    }
   });
 
   it("records the stand-in's too-many-attempts sentence", async () => {
@@ -145,14 +148,14 @@ describe('sign-in', () => {
   });
 
   it.each([
-    ['a 429 without a sentence', { status: 429, body: '{}' }, { kind: 'tooManyAttempts' }],
-    ['a 429 that is not JSON', { status: 429, contentType: 'text/plain', body: 'Too Many Requests' }, { kind: 'tooManyAttempts' }],
-    ['a 500 with a message', { status: 500, body: '{"error":true,"message":"Erreur interne du serveur"}' }, { kind: 'message', message: 'Erreur interne du serveur' }],
-    ['a gateway page', { status: 502, contentType: 'text/html', body: '<html>Bad Gateway</html>' }, { kind: 'serverError' }],
-    ['a JSON answer of another shape', { status: 200, body: '{"ok":true}' }, { kind: 'serverError' }],
-    ['an empty message', { status: 503, body: '{"message":" "}' }, { kind: 'serverError' }],
-  ] as Array<[string, Reply, unknown]>)('records why for %s', async (_name, reply, failure) => {
-    const rec = await startRecorder(() => reply);
+    ['a 429 without a sentence', { status: 429, json: {} }, { kind: 'tooManyAttempts' }],
+    ['a 429 that is not JSON', { status: 429, contentType: 'text/plain', raw: 'Too Many Requests' }, { kind: 'tooManyAttempts' }],
+    ['a 500 with a message', { status: 500, json: { error: true, message: 'Erreur interne du serveur' } }, { kind: 'message', message: 'Erreur interne du serveur' }],
+    ['a gateway page', { status: 502, contentType: 'text/html', raw: '<html>Bad Gateway</html>' }, { kind: 'serverError' }],
+    ['a JSON answer of another shape', { status: 200, json: { ok: true } }, { kind: 'serverError' }],
+    ['an empty message', { status: 503, json: { message: ' ' } }, { kind: 'serverError' }],
+  ] as Array<[string, Answer, unknown]>)('records why for %s', async (_name, answer, failure) => {
+    const rec = await startRecordingServer({ 'POST /api/auth/login': answer });
     try {
       const auth = new Auth();
       expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
@@ -276,10 +279,8 @@ describe('sign-out and the push registration', () => {
   });
 
   it("drops it once per session, and leaves a newer sign-in's registration alone", async () => {
-    const events = async (want: string[]) => {
-      await new Promise((r) => setTimeout(r, 10));
-      expect(p.pushEvents).toEqual(want);
-    };
+    // A sign-out starts its drop before its first wait, so the drop has begun when the sign-out is done.
+    const events = (want: string[]) => expect(p.pushEvents).toEqual(want);
     // One session, two objects (a language switch rebuilt the root): both end, one drop.
     const first = new Auth();
     await first.login('ramassage@korvane.dz', demoPassword);
@@ -287,7 +288,7 @@ describe('sign-out and the push registration', () => {
     expect(await rebuilt.tryAutoLogin()).toBe(true);
     await rebuilt.logout();
     await first.logout();
-    await events(['registered', 'deleted']);
+    events(['registered', 'deleted']);
 
     // Signed out through the rebuilt object, signed in again: when the replaced object's timer ends
     // the earlier session, the new one keeps its registration.
@@ -301,10 +302,10 @@ describe('sign-out and the push registration', () => {
       await shown.login('ramassage@korvane.dz', demoPassword);
     }
     const before = ['registered', 'deleted', 'registered', ...cycle, ...cycle];
-    await events(before);
+    events(before);
     await earlier.logout();
-    await events(before);
+    events(before);
     await shown.logout();
-    await events([...before, 'deleted']);
+    events([...before, 'deleted']);
   });
 });

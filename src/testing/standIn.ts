@@ -1,25 +1,13 @@
-// The stand-in server on loopback for component and unit tests, and a fetch that sends the app's
-// requests (addressed to where jsdom says the app is served from) to it.
-import { vi } from 'vitest';
-import { siteBaseUrl } from '../Route/api';
+// The stand-in server on loopback for unit tests that need the real service (sign-in, push
+// registration), with the app's fetch sent to it until `close()`.
 import { testServer, type TestServer } from '../../server/src/testing/harness';
+import { redirectFetch } from './recordingServer';
 
 export { demoPassword } from '../../server/src/testing/harness';
 
 export interface StandIn extends TestServer {
   url: string;
   close(): Promise<void>;
-}
-
-/** Routes every fetch of the app to `origin` (an "http://127.0.0.1:port/" address). */
-export function redirectFetch(origin: string) {
-  const real = globalThis.fetch;
-  const spy = vi.fn((input: RequestInfo | URL, init?: RequestInit) => {
-    const url = String(input instanceof Request ? input.url : input);
-    return real(url.startsWith(siteBaseUrl) ? origin + url.slice(siteBaseUrl.length) : url, init);
-  });
-  vi.stubGlobal('fetch', spy);
-  return spy;
 }
 
 export async function startStandIn(env: Record<string, string> = {}): Promise<StandIn> {
@@ -29,12 +17,12 @@ export async function startStandIn(env: Record<string, string> = {}): Promise<St
   const address = server.app.server.address();
   if (!address || typeof address === 'string') throw new Error('no address');
   const url = `http://127.0.0.1:${address.port}/`;
-  redirectFetch(url);
+  const undo = redirectFetch(url);
   return {
     ...server,
     url,
     close: async () => {
-      vi.unstubAllGlobals();
+      undo();
       await server.app.close();
     },
   };

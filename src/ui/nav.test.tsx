@@ -122,11 +122,12 @@ describe('a double tap on what opens a screen', () => {
     const open = screen.getByText('open Register');
     fireEvent.click(open);
     fireEvent.click(open);
-    await waitFor(() => expect(pages()).toEqual(['Login', 'Register']));
-    // Give a wrongly accepted second push its time to show.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(pages()).toEqual(['Login', 'Register']);
+    // The stack takes its pushes in order: a wrongly accepted second one would come in before the next.
+    fireEvent.click(await screen.findByText('open Register+'));
+    await waitFor(() => expect(pages()).toEqual(['Login', 'Register', 'Register+']));
 
+    fireEvent.click(screen.getByText('back from Register+'));
+    await waitFor(() => expect(pages()).toEqual(['Login', 'Register']));
     fireEvent.click(screen.getByText('back from Register'));
     await waitFor(() => expect(pages()).toEqual(['Login']));
     fireEvent.click(screen.getByText('open Register'));

@@ -1,41 +1,34 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import french from '../../public/assets/lang/fr.json';
-import { preloadLocale } from '../components/applocal';
 import { Auth } from '../models/auth';
 import { ApiClient } from '../Route/api';
 import { getColiPage } from '../Route/parcels';
 import { runParcelAction } from '../Screens/Colis/parcelAction';
 import { postSaveError } from '../Route/session';
 import { ColisSuiviScreen } from '../Screens/Colis/ColisSuiviScreen';
-import { redirectFetch, startRecordingServer, type RecordingServer } from '../testing/recordingServer';
+import { startRecordingServer, type Answer, type RecordingServer } from '../testing/recordingServer';
 import { renderScreen, signedInAuth } from '../testing/screenHarness';
+import { afterProgress, loadOverlays } from './dialogs';
 import { useNav, type Navigator } from './nav';
 import { installSessionNotice, resetSessionNotice } from './sessionNotice';
 
-// The notice reads its texts outside the screens, from the catalogue the app starts with.
-preloadLocale('fr', french);
-
 let server: RecordingServer;
-let undo: () => void;
 let uninstall: () => void = () => undefined;
 
+// The server knows no token: every request that needs one is refused, as the stand-in refuses it.
+const refused: Answer = { status: 401, json: { error: true, message: 'Non authentifié' } };
+const refusedUnreadable: Answer = { status: 401, raw: '<html>401</html>', contentType: 'text/html' };
+
 beforeAll(async () => {
-  // The server knows no token: every request that needs one is refused, as the stand-in refuses it.
-  server = await startRecordingServer((r) =>
-    r.url.startsWith('/GetWilaya')
-      ? { json: [] }
-      : r.url.includes('statut=html')
-        ? { status: 401, raw: '<html>401</html>', contentType: 'text/html' }
-        : { status: 401, json: { error: true, message: 'Non authentifié' } },
-  );
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'GET /api/NewGetColiAllStatut': (r) => (r.query.get('statut') === 'html' ? refusedUnreadable : refused),
+    'GET /api/DeleteColi': refusedUnreadable,
+    'GET /api/SuiviColi': refused,
+    'POST /api/SaveError': refused,
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
+afterAll(() => server.close());
 beforeEach(() => resetSessionNotice());
 afterEach(() => uninstall());
 
@@ -69,6 +62,18 @@ function start(first: (auth: Auth) => React.ReactElement, auth: Auth = signedInA
 }
 
 const alerts = () => [...document.querySelectorAll('ion-alert')].filter((a) => !a.classList.contains('overlay-hidden'));
+/** Alerts shown or on their way: one created a moment ago stays hidden until it is presented. */
+const alertsMade = () => document.querySelectorAll('ion-alert').length;
+
+/**
+ * Past this point the notice for a refusal has shown itself or never will: it decides one turn
+ * after the last progress dialog has closed, and its alert is in the page right after.
+ */
+async function noticeHadItsTurn() {
+  await loadOverlays();
+  await afterProgress();
+  await new Promise((r) => setTimeout(r, 0));
+}
 const loginButton = () => screen.findByRole('button', { name: 'Se connecter' });
 
 describe('the session notice', () => {
@@ -100,14 +105,12 @@ describe('the session notice', () => {
     await user.click(screen.getByRole('button', { name: 'Rechercher' }));
     await loginButton();
     expect(server.requests.at(-1)?.url).toMatch(/^\/api\/SuiviColi/);
-    // The sentence notice, had it been queued as well, would be up by now.
-    await new Promise((r) => setTimeout(r, 100));
-    expect(alerts()).toHaveLength(1);
+    await noticeHadItsTurn();
+    expect(alertsMade()).toBe(1);
     expect(alerts()[0]).toHaveTextContent('Non authentifié');
     fireEvent.click(await loginButton());
     await waitFor(() => expect(screen.getByText('Écran de connexion')).toBeInTheDocument());
-    await new Promise((r) => setTimeout(r, 100));
-    expect(alerts()).toHaveLength(0);
+    await waitFor(() => expect(alertsMade()).toBe(0));
   });
 
   it('an action refused for its session with an unreadable page: the notice alone, no sentence of its own behind it', async () => {
@@ -119,8 +122,8 @@ describe('the session notice', () => {
     start(() => <Action />);
     fireEvent.click(await screen.findByText('agir'));
     await loginButton();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(alerts()).toHaveLength(1);
+    await noticeHadItsTurn();
+    expect(alertsMade()).toBe(1);
     expect(alerts()[0]).toHaveTextContent('Votre session a pris fin');
   });
 
@@ -128,27 +131,29 @@ describe('the session notice', () => {
     start((auth) => <Page name="Accueil" auth={auth} />);
     await screen.findByText('Accueil');
     await postSaveError('test-token', { exception: 'x', versionName: '1', context: '', DeviceData: '{}', stack: '' });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(document.querySelectorAll('ion-alert')).toHaveLength(0);
+    await noticeHadItsTurn();
+    expect(alertsMade()).toBe(0);
   });
 
   it.each([
     ['above the first screen', true, 1],
     ['on the first screen, which the root turns to the login itself', false, 0],
   ])('the expiry timer %s: the replaced and the current session end together, %s', async (_where, above, notices) => {
-    const expiry = new Date(Date.now() + 1400);
-    const session = () => Object.assign(signedInAuth('shared-token'), { expiryDate: expiry });
+    const session = () => signedInAuth({ accessToken: 'shared-token' });
     const replaced = session();
     const current = start((auth) => <Page name="Accueil" auth={auth} />, session());
     await screen.findByText('Accueil');
     if (above) fireEvent.click(screen.getByText('ouvrir'));
     await waitFor(() => expect(nav.depth()).toBe(above ? 2 : 1));
+    // Less than a second left: the timers, cut to whole seconds, fire at once.
+    replaced.expiryDate = current.expiryDate = new Date(Date.now() + 500);
     replaced._autoLogout();
     current._autoLogout();
-    await waitFor(() => expect(current.accessToken).toBeNull(), { timeout: 3000 });
+    await waitFor(() => expect(current.accessToken).toBeNull());
     expect(replaced.accessToken).toBeNull();
-    await new Promise((r) => setTimeout(r, 100));
-    expect(document.querySelectorAll('ion-alert')).toHaveLength(notices);
+    // The expiry tells the notice as it ends the session.
+    await noticeHadItsTurn();
+    expect(alertsMade()).toBe(notices);
     if (above) {
       expect(alerts()[0]).toHaveTextContent('Session terminée');
       fireEvent.click(await loginButton());

@@ -1,34 +1,25 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisAddScreen } from './ColisAddScreen';
 import french from '../../../public/assets/lang/fr.json';
-import { referenceAnswer } from './formScript';
+import { referenceRoutes } from './formScript';
 
 let server: RecordingServer;
-let undo: () => void;
-let addAnswer: Scripted = { json: { succes: 'Colis KRV-1 créé' } };
-
-function script(r: Recorded): Scripted {
-  const reference = referenceAnswer(r);
-  if (reference) return reference;
-  if (r.url === '/api/AddColi') return addAnswer;
-  if (r.url === '/api/GetColiEnAttende') return { json: [{ id: 1, barcode: 'KRV-1', checked: false }] };
-  return { status: 404, json: {} };
-}
+let addAnswer: Answer;
 
 beforeAll(async () => {
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    ...referenceRoutes,
+    'POST /api/AddColi': () => addAnswer,
+    // After a save: the waiting parcels.
+    'GET /api/GetColiEnAttende': { json: [{ id: 1, barcode: 'KRV-1', checked: false }] },
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
+afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   addAnswer = { json: { succes: 'Colis KRV-1 créé' } };
 });
 
@@ -168,9 +159,9 @@ describe('the create screen', () => {
     await fillRequired(user);
     await user.dblClick(screen.getByRole('button', { name: 'Créer le colis' }));
     expect(await screen.findByText('Colis KRV-1 créé')).toBeInTheDocument();
+    // A second save would have been sent before the first one's answer came back and was shown.
+    expect(server.sent.filter((s) => s === 'POST /api/AddColi')).toHaveLength(1);
     await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
-    await new Promise((r) => setTimeout(r, 200));
-    expect(sentTo('/api/AddColi')).toHaveLength(1);
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
   });
 

@@ -1,44 +1,23 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../Route/json';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisEditScreen } from './ColisEditScreen';
-import { referenceAnswer } from './formScript';
+import { referenceRoutes } from './formScript';
 
 let server: RecordingServer;
-let undo: () => void;
-const held = new Map<string, Promise<void>>();
-
-/** Keeps the answers for `path` back until the returned function is called. */
-function hold(path: string): () => void {
-  let release!: () => void;
-  held.set(path, new Promise((r) => (release = r)));
-  return release;
-}
-
-async function script(r: Recorded): Promise<Scripted> {
-  await held.get(new URL(r.url, 'http://x').pathname);
-  const reference = referenceAnswer(r);
-  if (reference) return reference;
-  if (r.url === '/api/EditColi') return { json: { succes: 'Colis modifié' } };
-  if (r.url === '/api/GetColiEnAttende') return { json: [] };
-  return { status: 404, json: {} };
-}
 
 beforeAll(async () => {
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    ...referenceRoutes,
+    'POST /api/EditColi': { json: { succes: 'Colis modifié' } },
+    // After a save: the waiting parcels.
+    'GET /api/GetColiEnAttende': { json: [] },
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-  held.clear();
-});
+afterAll(() => server.close());
 
 const stored: JsonObject = {
   id: 12,
@@ -160,7 +139,7 @@ describe('the edit screen', () => {
   });
 
   it('a save before the communes have arrived shows "champs_require" and sends nothing', async () => {
-    const release = hold('/api/GetCommune');
+    const release = server.hold('POST /api/GetCommune');
     const user = userEvent.setup();
     await open(stored);
     await server.arrival('/api/GetCommune');
@@ -194,7 +173,7 @@ describe('the edit screen', () => {
     ['the communes and fee', '/api/GetCommune'],
     ['the stations', '/api/GetStation'],
   ])('with %s answered late, what the merchant typed meanwhile stays and the parcel\'s own choices still come back', async (_, path) => {
-    const release = hold(path);
+    const release = server.hold('POST ' + path);
     const user = userEvent.setup();
     await open(stored);
     await server.arrival(path);

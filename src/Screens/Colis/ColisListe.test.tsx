@@ -1,46 +1,33 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer } from '../../testing/recordingServer';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeScreenEnLivraison, ColisListeScreenRetour } from './colisListes';
 
 let server: RecordingServer;
-let undo: () => void;
 
 const record = (barcode: string, extra: object = {}) => ({ id: barcode, barcode, nom: 'Benali', prenom: 'Amine', prix_colis: 1500, ...extra });
-
-/** Three pages of three parcels; a filter answers one parcel; the look-up knows only "P1-0". */
-function script(r: Recorded) {
-  const url = new URL(r.url, 'http://x');
-  if (url.pathname === '/GetWilaya') return { json: [{ id: 16, code: 16, nom: 'Alger' }] };
-  if (url.pathname === '/api/SuiviColi') {
-    const barcode = url.searchParams.get('barcode');
-    return barcode === 'P1-0'
-      ? { json: { succes: true, coli: { ...record('P1-0'), historique: [{ created_at: '2024-05-02 14:10:00', titre: 'Colis créé', user: { nom: 'Ali', prenom: 'B' } }] } } }
-      : { json: { error: true, message: 'Colis introuvable' } };
-  }
-  if (url.searchParams.has('page')) {
-    const page = url.searchParams.get('page');
-    return { json: { data: [0, 1, 2].map((i) => record(`P${page}-${i}`)), total: 3 } };
-  }
-  return { json: { data: [record('F-1')], total: 1 } };
-}
 
 const listRequests = () => server.requests.filter((r) => r.url.startsWith('/api/NewGetColiAllStatut')).map((r) => r.url.slice('/api/NewGetColiAllStatut'.length));
 const footer = () => document.querySelector('.paged-footer') as HTMLElement;
 
+// Three pages of three parcels; a filter answers one parcel; the look-up knows only "P1-0".
 beforeAll(async () => {
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'GET /api/NewGetColiAllStatut': (r) => {
+      const page = r.query.get('page');
+      return { json: page ? { data: [0, 1, 2].map((i) => record(`P${page}-${i}`)), total: 3 } : { data: [record('F-1')], total: 1 } };
+    },
+    'GET /api/SuiviColi': (r) =>
+      r.query.get('barcode') === 'P1-0'
+        ? { json: { succes: true, coli: { ...record('P1-0'), historique: [{ created_at: '2024-05-02 14:10:00', titre: 'Colis créé', user: { nom: 'Ali', prenom: 'B' } }] } } }
+        : { json: { error: true, message: 'Colis introuvable' } },
+    // The filter dialog's wilayas.
+    'POST /GetWilaya': { json: [{ id: 16, code: 16, nom: 'Alger' }] },
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
+afterAll(() => server.close());
 
 describe('a parcel list by status', () => {
   it('pages, stops at the last page, and a filter answer has no further pages until a refresh', async () => {
@@ -110,13 +97,9 @@ describe('a parcel list by status', () => {
 });
 
 it('sends one page request at a time however often the footer is tapped', async () => {
-  let release: () => void = () => undefined;
-  server.script = async (r) => {
-    if (r.url.includes('page=2')) await new Promise<void>((resolve) => (release = resolve));
-    return script(r);
-  };
   renderScreen((auth) => <ColisListeScreenRetour auth={auth} />);
   expect(await screen.findByText(/P1-0/)).toBeInTheDocument();
+  const release = server.hold('GET /api/NewGetColiAllStatut');
   const more = within(footer()).getByRole('button');
   await act(async () => {
     more.click();
@@ -128,5 +111,4 @@ it('sends one page request at a time however often the footer is tapped', async 
   release();
   expect(await screen.findByText(/P2-0/)).toBeInTheDocument();
   expect(listRequests().filter((u) => u.includes('page=2'))).toHaveLength(1);
-  server.script = script;
 });

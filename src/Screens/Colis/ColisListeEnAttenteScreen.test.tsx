@@ -1,18 +1,18 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import bcrypt from 'bcryptjs';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { bcryptHash } from '../../platform/passwordHash';
+import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
 import french from '../../../public/assets/lang/fr.json';
-import { referenceAnswer } from './formScript';
+import { referenceRoutes } from './formScript';
 
 let server: RecordingServer;
-let undo: () => void;
-let actionAnswer: Scripted = { json: { succes: 'ok' } };
+let actionAnswer: Answer = { json: { succes: 'ok' } };
 /** How the whole list's load fails, while it does; null answers with the list. */
-let loadFailure: Scripted | null = null;
+let loadFailure: Answer | null = null;
 
 const parcel = (id: number, extra: object = {}) => ({
   id,
@@ -30,28 +30,17 @@ const parcel = (id: number, extra: object = {}) => ({
   ...extra,
 });
 
-function script(r: Recorded): Scripted {
-  const url = new URL(r.url, 'http://x');
-  const reference = referenceAnswer(r);
-  if (reference) return reference;
-  if (url.pathname === '/api/GetColiEnAttende') {
-    if (url.search === '') return loadFailure ?? { json: [parcel(12), parcel(13), parcel(15, { prix_colis: null })] };
-    return { json: { data: [parcel(40, { checked: true })] } };
-  }
-  if (url.pathname === '/api/SendDemendeRamassage' || url.pathname === '/api/DeleteColi') return actionAnswer;
-  return { status: 404, json: {} };
-}
-
 beforeAll(async () => {
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    ...referenceRoutes,
+    'GET /api/GetColiEnAttende': (r) =>
+      r.url === '/api/GetColiEnAttende' ? (loadFailure ?? { json: [parcel(12), parcel(13), parcel(15, { prix_colis: null })] }) : { json: { data: [parcel(40, { checked: true })] } },
+    'GET /api/SendDemendeRamassage': () => actionAnswer,
+    'GET /api/DeleteColi': () => actionAnswer,
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
+afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   actionAnswer = { json: { succes: 'ok' } };
   loadFailure = null;
 });
@@ -148,7 +137,7 @@ describe('the waiting parcels', () => {
     ['an "error" answer shows its message', { status: 409, json: { error: true, message: "Le colis KRV-12 n'est plus en attente" } }, "Le colis KRV-12 n'est plus en attente"],
     ['no answer at all says so in one sentence', { drop: true }, /Le serveur n'a pas répondu/],
     ['an answer that is not JSON says the server answered with an error', { status: 504, raw: 'Gateway Timeout', contentType: 'text/plain' }, french.serverError],
-  ])('a pick-up request: %s and keeps the list', async (_case, answer: Scripted, text) => {
+  ])('a pick-up request: %s and keeps the list', async (_case, answer: Answer, text) => {
     actionAnswer = answer;
     const user = userEvent.setup();
     await openScreen();
@@ -190,10 +179,22 @@ describe('the waiting parcels', () => {
 
     longPress('KRV-12');
     await waitFor(() => expect(printButton()).not.toBeNull());
-    await user.dblClick(printButton()!);
-    await waitFor(() => expect(platform.opened).toHaveLength(1));
-    await new Promise((r) => setTimeout(r, 300));
-    expect(platform.opened).toHaveLength(1);
+    // The first print is held at its first step, hashing the user id, while both taps land.
+    let hashed!: () => void;
+    const inFlight = new Promise<void>((r) => (hashed = r));
+    const hash = bcryptHash.hash;
+    const hashing = vi.spyOn(bcryptHash, 'hash').mockImplementation(async (text) => {
+      await inFlight;
+      return hash(text);
+    });
+    try {
+      await user.dblClick(printButton()!);
+      hashed();
+      await waitFor(() => expect(platform.opened).toHaveLength(1));
+      expect(hashing).toHaveBeenCalledTimes(1);
+    } finally {
+      hashing.mockRestore();
+    }
   });
 
   it('prints the marked parcels in one link with the user id hash percent-encoded, and keeps the marks', async () => {
@@ -222,7 +223,7 @@ describe('the waiting parcels', () => {
     expect(card('KRV-40')).toHaveClass('selected');
   });
 
-  it.each<[string, Scripted]>([
+  it.each<[string, Answer]>([
     ['without answer', { drop: true }],
     ['answered with something else than a list', { status: 500, json: { message: 'Server Error' } }],
   ])('a first load %s says so in place of the spinner; "Réessayer" loads the whole list once', async (_case, failure) => {

@@ -1,39 +1,31 @@
 import { screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer } from '../../testing/recordingServer';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListePaiementScreen } from './ColisListePaiementScreen';
 
 let server: RecordingServer;
-let undo: () => void;
 
 const paid = (barcode: string, statut: unknown) => ({ id: barcode, barcode, nom: 'Haddad', prenom: 'Sami', prix_colis: 2500, pods_coli: { statut } });
-
-function script(r: Recorded) {
-  const url = new URL(r.url, 'http://x');
-  if (url.pathname === '/GetWilaya') return { json: [{ id: 16, code: 16, nom: 'Alger' }] };
-  if (url.pathname === '/api/SuiviColi') return { json: { error: true, message: 'Colis introuvable' } };
-  if (url.searchParams.get('page') === '1') return { json: { data: [paid('A5', '5'), paid('A6', 6), paid('A4', '4')], total: 2 } };
-  if (url.searchParams.get('page') === '2') return { json: { data: [{ barcode: 'B0' }], total: 2 } };
-  return { json: { data: [paid('F6', '6')], total: 1 } };
-}
 
 const payments = () => server.requests.filter((r) => r.url.startsWith('/api/GetColiPaiement')).map((r) => r.url.slice('/api/GetColiPaiement'.length));
 const card = (barcode: string) => screen.getByText(barcode).closest('.colis-card') as HTMLElement;
 const footer = () => document.querySelector('.paged-footer') as HTMLElement;
 
 beforeAll(async () => {
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'GET /api/GetColiPaiement': (r) => {
+      const page = r.query.get('page');
+      if (page === '1') return { json: { data: [paid('A5', '5'), paid('A6', 6), paid('A4', '4')], total: 2 } };
+      if (page === '2') return { json: { data: [{ barcode: 'B0' }], total: 2 } };
+      return { json: { data: [paid('F6', '6')], total: 1 } };
+    },
+    // The filter dialog's wilayas.
+    'POST /GetWilaya': { json: [{ id: 16, code: 16, nom: 'Alger' }] },
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
+afterAll(() => server.close());
 
 it('shows each payment state as a band and a label, pages with the word null as status, and filters', async () => {
   const user = userEvent.setup();

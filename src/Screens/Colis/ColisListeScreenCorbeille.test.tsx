@@ -1,28 +1,23 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeScreenCorbeille } from './ColisListeScreenCorbeille';
 
 let server: RecordingServer;
-let undo: () => void;
 
 const trash = [40, 41, 42].map((id) => ({ id, barcode: `T${id}`, nom: 'Kaci', prenom: 'Nora', prix_colis: 900 }));
 
 /** How the server answers the next restore or delete; a held answer waits for `release`. */
-let action: Scripted = { json: { succes: 'ok' } };
+let action: Answer = { json: { succes: 'ok' } };
 let held: Promise<void> | null = null;
 let release: () => void = () => undefined;
 const hold = () => {
   held = new Promise<void>((r) => (release = r));
 };
 
-async function script(r: Recorded): Promise<Scripted> {
-  const url = new URL(r.url, 'http://x');
-  if (url.pathname === '/GetWilaya') return { json: [] };
-  if (url.pathname === '/api/GetDeletedColi') return { json: { data: trash, total: 1 } };
-  if (url.pathname === '/api/SuiviColiDeleted') return { json: { error: true, message: 'Aucun colis supprimé ne porte ce code-barre' } };
+async function restoreOrDelete(): Promise<Answer> {
   if (held) await held;
   return action;
 }
@@ -45,17 +40,21 @@ async function confirm(user: ReturnType<typeof userEvent.setup>, barcode: string
 }
 
 beforeAll(async () => {
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'GET /api/GetDeletedColi': { json: { data: trash, total: 1 } },
+    'GET /api/SuiviColiDeleted': { json: { error: true, message: 'Aucun colis supprimé ne porte ce code-barre' } },
+    'POST /api/restoreDeletedColi': restoreOrDelete,
+    'POST /api/forceDeletedColi': restoreOrDelete,
+    // The filter dialog's wilayas.
+    'POST /GetWilaya': { json: [] },
+  });
 });
 afterAll(async () => {
   release();
-  undo();
   await server.close();
 });
 beforeEach(() => {
   release();
-  server.requests.length = 0;
   action = { json: { succes: 'ok' } };
   held = null;
 });
@@ -86,13 +85,12 @@ it('takes the card off at once and keeps it off when the server agrees', async (
   await waitFor(() => expect(shownBarcodes()).toEqual(['T40', 'T41']));
   expect(actions()).toEqual([['/api/restoreDeletedColi', '{"id":42}']]);
   release();
-  await waitFor(() => expect(server.requests.length).toBeGreaterThan(0));
-  await new Promise((r) => setTimeout(r, 50));
+  await server.handled('/api/restoreDeletedColi');
   expect(shownBarcodes()).toEqual(['T40', 'T41']);
   expect(document.querySelector('ion-alert')).toBeNull();
 });
 
-it.each<[string, Scripted, RegExp]>([
+it.each<[string, Answer, RegExp]>([
   ['an "error"', { status: 200, json: { error: true, message: 'Colis introuvable dans la corbeille' } }, /\(Colis introuvable dans la corbeille\) : il est remis dans la liste\./],
   ['a failure status', { status: 500, json: { message: 'boom' } }, /définitivement : il est remis dans la liste\./],
   ['an answer that is not JSON', { raw: '<html>proxy error</html>' }, /\(le serveur a répondu par une erreur\)/],

@@ -1,23 +1,13 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
+import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ScanOutcome } from '../../platform/types';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer } from '../../testing/recordingServer';
+import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeSearchScreen } from '../Home/ColisListeSearchScreen';
 import { ColisSuiviScreen } from './ColisSuiviScreen';
 
 let server: RecordingServer;
-let undo: () => void;
-
-function script(r: Recorded) {
-  const url = new URL(r.url, 'http://x');
-  if (url.pathname === '/GetWilaya') return { json: [] };
-  if (url.pathname === '/api/NewGetColiAllStatut') return { json: { data: [], total: 0 } };
-  const barcode = url.searchParams.get('barcode');
-  if (barcode === 'KRV-000123') return { json: { succes: 'Colis trouvé', coli: { id: 1, barcode, nom: 'Ziani', prenom: 'Rym', historique: [] } } };
-  return { json: { error: true, message: barcode ? 'Aucun colis ne porte ce code-barre' : 'Saisissez un code-barre' } };
-}
 
 const field = () => document.querySelector('input.suivi-input') as HTMLInputElement;
 const findField = () =>
@@ -29,16 +19,18 @@ const lookups = () => server.requests.filter((r) => r.url.startsWith('/api/Suivi
 const searchButton = () => screen.getByRole('button', { name: 'Rechercher' });
 
 beforeAll(async () => {
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'GET /api/SuiviColi': (r) => {
+      const barcode = r.query.get('barcode');
+      if (barcode === 'KRV-000123') return { json: { succes: 'Colis trouvé', coli: { id: 1, barcode, nom: 'Ziani', prenom: 'Rym', historique: [] } } };
+      return { json: { error: true, message: barcode ? 'Aucun colis ne porte ce code-barre' : 'Saisissez un code-barre' } };
+    },
+    // The archive: the list of all parcels, with its filter's wilayas.
+    'GET /api/NewGetColiAllStatut': { json: { data: [], total: 0 } },
+    'POST /GetWilaya': { json: [] },
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
+afterAll(() => server.close());
 
 it.each<[string, string, ScanOutcome]>([
   ['a Code 93 label', 'KRV-000123', { kind: 'barcode', format: 'code_93', text: 'KRV-000123' }],

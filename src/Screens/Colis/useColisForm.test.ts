@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { startRecordingServer, type Recorded, type RecordingServer, type Routes } from '../../testing/recordingServer';
 import { signedInAuth } from '../../testing/screenHarness';
 import { useColisForm } from './useColisForm';
 
@@ -14,48 +14,36 @@ const communes: Record<string, object[]> = {
 const fees: Record<string, number> = { '16/0': 400, '16/1': 300, '31/0': 600, '31/1': 450 };
 
 let server: RecordingServer;
-let undo: () => void;
-/** Per path, a promise the answer waits for (to reorder answers). */
+/** Per request (path and form), a promise its answer waits for (to reorder answers). */
 let hold: Record<string, Promise<void> | undefined> = {};
-let override: ((r: Recorded) => Scripted | undefined) | null = null;
+const held = async (r: Recorded) => {
+  await hold[r.path + '?' + r.body];
+};
 
-async function script(r: Recorded): Promise<Scripted> {
-  const o = override?.(r);
-  if (o) return o;
-  const url = new URL(r.url, 'http://x');
-  const form = new URLSearchParams(r.body);
-  await hold[url.pathname + '?' + r.body];
-  switch (url.pathname) {
-    case '/GetWilaya':
-      return { json: [alger, oran] };
-    case '/api/GetPrixPoids':
-      return { raw: '50', contentType: 'text/html; charset=UTF-8' };
-    case '/api/GetProduit':
-      return { json: [{ id: 5, prix: '750', description: 'Robe kabyle' }] };
-    case '/api/GetCommune': {
-      const id = form.get('id') ?? '';
-      return { json: [fees[`${id}/${form.get('livraison')}`], communes[id] ?? [], 0] };
-    }
-    case '/api/GetStation':
-      // Integer-like member names: the order of the text is the order of the list.
-      return { json: '{"9":{"code":"ALG-B","name":"Bab Ezzouar"},"2":{"code":"ALG-A","name":"Alger Centre"}}' };
-    default:
-      return { status: 404, json: {} };
-  }
-}
+const routes: Routes = {
+  'POST /GetWilaya': async (r) => {
+    await held(r);
+    return { json: [alger, oran] };
+  },
+  'POST /api/GetPrixPoids': { raw: '50', contentType: 'text/html; charset=UTF-8' },
+  'POST /api/GetProduit': { json: [{ id: 5, prix: '750', description: 'Robe kabyle' }] },
+  'POST /api/GetCommune': async (r) => {
+    await held(r);
+    const form = new URLSearchParams(r.body);
+    const id = form.get('id') ?? '';
+    return { json: [fees[`${id}/${form.get('livraison')}`], communes[id] ?? [], 0] };
+  },
+  // Integer-like member names: the order of the text is the order of the list.
+  'POST /api/GetStation': { json: '{"9":{"code":"ALG-B","name":"Bab Ezzouar"},"2":{"code":"ALG-A","name":"Alger Centre"}}' },
+};
 
 beforeAll(async () => {
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer();
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
+afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
+  server.routes = { ...routes };
   hold = {};
-  override = null;
 });
 
 const sent = () => server.requests.map((r) => `${r.url} ${r.body}`.trim());
@@ -100,8 +88,8 @@ describe('delivery fee and stations', () => {
     const { form, s } = setup();
     act(() => form.onStopDesk('1'));
     act(() => form.onStopDesk('0'));
-    await new Promise((r) => setTimeout(r, 50));
-    expect(server.requests).toEqual([]);
+    // A request would have been handed to fetch by the change itself.
+    expect(server.sent).toEqual([]);
     expect(s().stopDesk).toBe('0');
   });
 
@@ -137,10 +125,9 @@ describe('delivery fee and stations', () => {
     const { form, s } = setup();
     act(() => form.onWilaya(alger));
     await waitFor(() => expect(s().fraisLivraison).toBe('400'));
-    override = (r) => (r.url === '/api/GetCommune' ? answer : undefined);
+    server.routes['POST /api/GetCommune'] = answer;
     act(() => form.onWilaya(oran));
-    await waitFor(() => expect(server.requests).toHaveLength(2));
-    await new Promise((r) => setTimeout(r, 30));
+    await server.handled('/api/GetCommune', 2);
     expect(s()).toMatchObject({ fraisLivraison: '400', communeList: communes['16'], wilayaId: '31' });
   });
 });
@@ -213,7 +200,7 @@ describe('edit screen loading', () => {
   });
 
   it('a failed wilaya load leaves the one-item lists and no commune chosen', async () => {
-    override = (r) => (r.url === '/GetWilaya' ? { raw: 'oops', contentType: 'text/plain' } : undefined);
+    server.routes['POST /GetWilaya'] = { raw: 'oops', contentType: 'text/plain' };
     const { form, s } = setup();
     await act(() => form._getData({ ...stored, stop_desk: '0', station_code: null }));
     expect(s()).toMatchObject({ wilayaList: [{ id: '16', nom: 'Alger' }], wilayaId: null, communeId: null });

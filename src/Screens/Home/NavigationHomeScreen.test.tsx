@@ -1,54 +1,41 @@
 import { renderHook, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { Auth } from '../../models/auth';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import { useWilayaList } from '../../parcels/wilayaList';
 import { NavigationHomeScreen } from './NavigationHomeScreen';
 
 let server: RecordingServer;
-let undo: () => void;
 let matches: object[] = [];
 /** How the dashboard request fails, while it does; null answers with the figures. */
-let dashboardFailure: Scripted | null = null;
+let dashboardFailure: Answer | null = null;
 /** The wilaya answers in turn (then Alger), each of which may wait for a promise. */
 let wilayaAnswers: Array<{ after?: Promise<void>; list: object[] }> = [];
 
-async function script(r: Recorded): Promise<Scripted> {
-  const url = new URL(r.url, 'http://x');
-  if (url.pathname === '/GetWilaya') {
-    const next = wilayaAnswers.shift();
-    await next?.after;
-    return { json: next?.list ?? [{ id: 16, code: 16, nom: 'Alger' }] };
-  }
-  if (url.pathname === '/api/dashboard') {
-    if (dashboardFailure) return dashboardFailure;
-    return {
-      json: {
-        Colis: { NbrColi: 12, EnAttenteDemande: 3, EnAttentePickUp: 2, Introuvable: 0, EnTransit: 4, EnLivraison: 1, EnTentative: 0, Retour: 1 },
-        paiement: { payé: 5, impayé: 2, Rpayé: 1, Rimpayé: 0 },
-        Chiffrepaiement: { Chiffrepayé: 3500.5, Chiffreimpayé: 1200, ChiffreRpayé: 0, ChiffreRimpayé: 0 },
-      },
-    };
-  }
-  if (url.pathname === '/api/SuiviColi') {
-    return { json: { succes: true, coli: { id: 1, barcode: 'K1', historique: [{ created_at: '2024-05-02 10:00:00', titre: 'Colis créé', user: null }] } } };
-  }
-  if (url.pathname === '/api/NewGetColiAllStatut') return { json: { data: matches, total: 1 } };
-  return { status: 404, json: {} };
-}
-
 beforeAll(async () => {
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'POST /api/dashboard': () =>
+      dashboardFailure ?? {
+        json: {
+          Colis: { NbrColi: 12, EnAttenteDemande: 3, EnAttentePickUp: 2, Introuvable: 0, EnTransit: 4, EnLivraison: 1, EnTentative: 0, Retour: 1 },
+          paiement: { payé: 5, impayé: 2, Rpayé: 1, Rimpayé: 0 },
+          Chiffrepaiement: { Chiffrepayé: 3500.5, Chiffreimpayé: 1200, ChiffreRpayé: 0, ChiffreRimpayé: 0 },
+        },
+      },
+    // The search dialog's wilayas.
+    'POST /GetWilaya': async () => {
+      const next = wilayaAnswers.shift();
+      await next?.after;
+      return { json: next?.list ?? [{ id: 16, code: 16, nom: 'Alger' }] };
+    },
+    'GET /api/NewGetColiAllStatut': () => ({ json: { data: matches, total: 1 } }),
+    'GET /api/SuiviColi': { json: { succes: true, coli: { id: 1, barcode: 'K1', historique: [{ created_at: '2024-05-02 10:00:00', titre: 'Colis créé', user: null }] } } },
+  });
 });
-afterAll(async () => {
-  undo();
-  await server.close();
-});
+afterAll(() => server.close());
 beforeEach(() => {
-  server.requests.length = 0;
   dashboardFailure = null;
   wilayaAnswers = [];
 });
@@ -64,14 +51,11 @@ it('shows the figures as received, a missing one as null, amounts with DA', asyn
   expect(server.requests.find((r) => r.url === '/api/dashboard')).toMatchObject({ method: 'POST', body: '' });
 });
 
-it.each<[string, Scripted]>([
+it.each<[string, Answer]>([
   ['without answer', { drop: true }],
   ['answered without figures', { status: 500, json: { message: 'Server Error' } }],
 ])('a dashboard load %s says so; "Réessayer" sends its requests again, in order, and shows the figures', async (_case, failure) => {
   dashboardFailure = failure;
-  // The order in which the app sends them (their arrival order may differ).
-  const fetchCalls = vi.mocked(fetch).mock.calls;
-  const before = fetchCalls.length;
   const user = userEvent.setup();
   renderScreen(home);
   const retry = await screen.findByRole('button', { name: 'Réessayer' });
@@ -83,8 +67,8 @@ it.each<[string, Scripted]>([
   await user.click(retry);
   await waitFor(() => expect(within(total).getByText('12')).toBeInTheDocument());
   expect(screen.queryByText("Les chiffres n'ont pas pu être chargés.")).toBeNull();
-  const sent = fetchCalls.slice(before).map(([input]) => new URL(String(input)).pathname.replace(/^.*\//, ''));
-  expect(sent).toEqual(['GetWilaya', 'dashboard', 'GetWilaya', 'dashboard']);
+  // In the order the app sends them (their arrival order may differ).
+  expect(server.sent).toEqual(['POST /GetWilaya', 'POST /api/dashboard', 'POST /GetWilaya', 'POST /api/dashboard']);
 });
 
 it("the wilayas of an older attempt that answer late do not replace a newer attempt's", async () => {
@@ -95,7 +79,7 @@ it("the wilayas of an older attempt that answer late do not replace a newer atte
   hook.rerender({ attempt: 1 });
   await waitFor(() => expect(hook.result.current).toEqual([{ id: 31, code: 31, nom: 'Oran' }]));
   late();
-  await new Promise((r) => setTimeout(r, 100));
+  await server.handled('/GetWilaya', 1);
   expect(hook.result.current).toEqual([{ id: 31, code: 31, nom: 'Oran' }]);
 });
 

@@ -1,20 +1,27 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DrawerIndex, entryAllowed } from '../../custom_drawer/drawer_coursier';
-import { renderScreen, signedIn } from '../../testing/appHarness';
-import { startRecorder, type Reply } from '../../testing/recorder';
+import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
+import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { NavigationHomeCoursierScreen, readNotifications } from './NavigationHomeCoursierScreen';
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-let notifications: Reply;
-beforeEach(async () => {
-  notifications = { body: '{"getCount":12,"getNotification":[]}' };
-  rec = await startRecorder((r) => (r.url.endsWith('/GetNotification') ? notifications : { body: '[]' }));
+let rec: RecordingServer;
+let notifications: Answer;
+beforeAll(async () => {
+  rec = await startRecordingServer({
+    'GET /api/GetNotification': () => notifications,
+    'POST /api/marqueAsRead': { json: { succes: 'Notification lue' } },
+    // The lists the tiles open.
+    'GET /api/GetColiPickUp': { json: [] },
+    'GET /api/GetColiPoD': { json: [] },
+  });
 });
-afterEach(async () => {
-  await rec.close();
-  vi.unstubAllGlobals();
+afterAll(() => rec.close());
+beforeEach(() => {
+  notifications = { json: { getCount: 12, getNotification: [] } };
 });
+
+const openHome = (auth = courierAuth()) => renderScreen((a) => <NavigationHomeCoursierScreen auth={a} />, { auth });
 
 const tiles = () => [...document.querySelectorAll('.home-coursier-tile')].map((t) => t.textContent);
 const drawerEntries = () => [...document.querySelectorAll('.drawer-coursier-entry')].map((t) => t.textContent);
@@ -31,7 +38,7 @@ describe('courier home by courier type', () => {
     ['3', []],
     [null, []],
   ])('type %s: tiles and drawer entries', async (type, work) => {
-    renderScreen((auth) => <NavigationHomeCoursierScreen auth={auth} />, signedIn({ type_livreur: type }));
+    openHome(courierAuth(type));
     await screen.findByText('Tableau de bord');
     expect(tiles()).toEqual(work);
     await openDrawer();
@@ -54,7 +61,7 @@ describe('courier home by courier type', () => {
 
 describe('the drawer asked for a hidden entry', () => {
   it("refuses to open its screen, e.g. from a row drawn before the session's courier type changed", async () => {
-    const { auth } = renderScreen((a) => <NavigationHomeCoursierScreen auth={a} />, signedIn({ type_livreur: '2' }));
+    const { auth } = openHome(courierAuth('2'));
     await screen.findByText('Tableau de bord');
     await openDrawer();
     // The row is still there; the type now allows only pick-ups.
@@ -77,8 +84,8 @@ describe('the bell', () => {
     ['{"getNotification":[]}', null],
     ['{"getCount":null}', null],
   ])('%s shows %s', async (body, badge) => {
-    notifications = { body };
-    renderScreen((auth) => <NavigationHomeCoursierScreen auth={auth} />);
+    notifications = { raw: body };
+    openHome();
     await waitFor(() => expect(rec.requests.some((r) => r.url.endsWith('/GetNotification'))).toBe(true));
     if (badge) expect(await screen.findByText(badge)).toHaveClass('home-coursier-badge');
     else await waitFor(() => expect(document.querySelector('.home-coursier-badge')).toBeNull());
@@ -91,8 +98,8 @@ describe('the bell', () => {
   });
 
   it('opens the notifications with the list loaded, and the home keeps its count afterwards', async () => {
-    notifications = { body: JSON.stringify({ getCount: 1, getNotification: [{ id: 8, body: 'Nouvelle demande', created_at: '2020-01-01T00:00:00Z', read_at: 0, payload: { action: 'x' } }] }) };
-    renderScreen((auth) => <NavigationHomeCoursierScreen auth={auth} />);
+    notifications = { json: { getCount: 1, getNotification: [{ id: 8, body: 'Nouvelle demande', created_at: '2020-01-01T00:00:00Z', read_at: 0, payload: { action: 'x' } }] } };
+    openHome();
     expect(await screen.findByText('1')).toHaveClass('home-coursier-badge');
     fireEvent.click(document.querySelector('ion-button.home-coursier-bell')!);
     fireEvent.click(await screen.findByText('Nouvelle demande'));
@@ -103,7 +110,7 @@ describe('the bell', () => {
 
 describe('drawer entries', () => {
   it('"Tableau de bord" from a list leaves one fresh home that loads the count again', async () => {
-    renderScreen((auth) => <NavigationHomeCoursierScreen auth={auth} />);
+    openHome();
     fireEvent.click(await screen.findByText('Livraison'));
     await screen.findByText('Liste des livraison');
     const menus = () => document.querySelectorAll('ion-menu-button');

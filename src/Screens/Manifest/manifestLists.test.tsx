@@ -1,29 +1,29 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { preloadLocale } from '../../components/applocal';
-import { renderScreen } from '../../testing/appHarness';
-import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
+import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import french from '../../../public/assets/lang/fr.json';
 import { ColisListeManifestLivreScreen } from './manifestLists';
-
-// Courier screens say the app's French whatever its language; the app has it from its start.
-preloadLocale('fr', french);
 
 const manifests = [
   { id: 21, num_scelle: 'SC-21', colis_count: 4, station_des: { name: 'Oran' }, date_denvoi: '2023-04-02 10:15:00', date_reception: '2023-04-03' },
   { id: 22, num_scelle: 'SC-22', colis_count: 2, station_des: { name: 'Blida' }, date_denvoi: null, date_reception: '2023-04-05 08:00:00' },
 ];
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-let confirmAnswer: Reply;
-beforeEach(async () => {
-  confirmAnswer = { body: '{"error":true,"message":"Manifest déjà livré"}' };
-  rec = await startRecorder((r: Recorded) => (r.url.includes('/GetColiManifest') ? { body: JSON.stringify(manifests) } : confirmAnswer));
+let rec: RecordingServer;
+let confirmAnswer: Answer;
+beforeAll(async () => {
+  rec = await startRecordingServer({
+    'GET /api/GetColiManifest': { json: manifests },
+    'POST /api/LivreManifest': () => confirmAnswer,
+  });
 });
-afterEach(async () => {
-  await rec.close();
-  vi.unstubAllGlobals();
+afterAll(() => rec.close());
+beforeEach(() => {
+  confirmAnswer = { json: { error: true, message: 'Manifest déjà livré' } };
 });
+
+const open = () => renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />, { auth: courierAuth() });
 
 const sent = () => rec.requests.filter((r) => r.url.endsWith('/LivreManifest')).map((r) => r.body);
 const remark = () => document.querySelector('ion-alert textarea') as HTMLTextAreaElement;
@@ -41,7 +41,7 @@ async function confirmRow(index: number, text?: string) {
 
 describe('manifests to deliver', () => {
   it('shows each card, keeps an "error" manifest, removes a "succes" one, and keeps the remark', async () => {
-    renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />);
+    open();
     expect(await screen.findByText('Num Scelle : SC-21')).toBeInTheDocument();
     expect(screen.getByText("Date d'envoi : 2023-04-02")).toBeInTheDocument();
     expect(screen.getByText('Date Reception : 2023-04-03')).toBeInTheDocument();
@@ -55,7 +55,7 @@ describe('manifests to deliver', () => {
     await waitFor(() => expect(screen.queryByText('Manifest déjà livré')).toBeNull());
     expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
 
-    confirmAnswer = { body: '{"succes":"Manifest livré"}' };
+    confirmAnswer = { json: { succes: 'Manifest livré' } };
     expect(await confirmRow(1)).toBe('scellé ouvert'); // still in the field for the next manifest
     expect(await screen.findByText('Manifest livré')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('Num Scelle : SC-22')).toBeNull());
@@ -64,7 +64,7 @@ describe('manifests to deliver', () => {
   });
 
   it('"Cancel" sends nothing', async () => {
-    renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />);
+    open();
     fireEvent.click((await screen.findAllByRole('button', { name: 'Livré' }))[0]);
     fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
@@ -72,8 +72,8 @@ describe('manifests to deliver', () => {
   });
 
   it('a double tap opens one confirmation and sends one request', async () => {
-    confirmAnswer = { body: '{"succes":"Manifest livré"}' };
-    renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />);
+    confirmAnswer = { json: { succes: 'Manifest livré' } };
+    open();
     const [first] = await screen.findAllByRole('button', { name: 'Livré' });
     fireEvent.click(first);
     fireEvent.click(first);
@@ -84,12 +84,12 @@ describe('manifests to deliver', () => {
     expect(sent()).toEqual(['{"remarque":"","id":"21"}']);
   });
 
-  it.each<[string, Reply, string]>([
-    ['no answer at all', { drop: true, body: '' }, "Pas de réponse du serveur : le manifest n'a pas été confirmé."],
-    ['an answer that is not JSON', { status: 502, contentType: 'text/html', body: '<html>Bad gateway</html>' }, french.serverError],
+  it.each<[string, Answer, string]>([
+    ['no answer at all', { drop: true }, "Pas de réponse du serveur : le manifest n'a pas été confirmé."],
+    ['an answer that is not JSON', { status: 502, contentType: 'text/html', raw: '<html>Bad gateway</html>' }, french.serverError],
   ])('a confirmation with %s says which, and keeps the manifest', async (_case, answer, text) => {
     confirmAnswer = answer;
-    renderScreen((auth) => <ColisListeManifestLivreScreen auth={auth} />);
+    open();
     await screen.findByText('Num Scelle : SC-21');
     await confirmRow(0);
     expect(await screen.findByText(text)).toBeInTheDocument();

@@ -1,20 +1,28 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../Route/json';
-import { renderScreen } from '../../testing/appHarness';
-import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
+import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
+import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { NotificationScreen } from './NotificationScreen';
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-let answer: (r: Recorded) => Reply;
-beforeEach(async () => {
-  answer = () => ({ body: '[]' });
-  rec = await startRecorder((r) => answer(r));
+let rec: RecordingServer;
+let deleteAnswer: (id: number) => Answer;
+beforeAll(async () => {
+  rec = await startRecordingServer({
+    'POST /api/marqueAsRead': { json: { succes: 'Notification lue' } },
+    'POST /api/deleteNotification': (r) => deleteAnswer(JSON.parse(r.body).id),
+    // What the notifications open.
+    'GET /api/GetColiManifest': { json: [] },
+    'POST /api/LivrePoD': { json: { succes: 'Livraison enregistrée : 1 colis' } },
+    'GET /api/GetTantatives': { json: [{ name: 'Client absent' }] },
+  });
 });
-afterEach(async () => {
-  await rec.close();
-  vi.unstubAllGlobals();
+afterAll(() => rec.close());
+beforeEach(() => {
+  deleteAnswer = () => ({ json: { succes: 'Notification supprimée' } });
 });
+
+const open = (notifications: Json[]) => renderScreen((auth) => <NotificationScreen notifications={notifications} auth={auth} />, { auth: courierAuth() });
 
 const note = (id: number, read_at: Json, payload: Json = { action: 'autre' }): Json => ({
   id,
@@ -29,7 +37,7 @@ const cardOf = (text: string) => screen.getByText(text).closest('button') as HTM
 describe('NotificationScreen', () => {
   it('a tap on an unread manifest notification marks it read once and opens the manifests to pick up', async () => {
     const list = [note(17, 0, { action: 'manifest' })];
-    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    open(list);
     await screen.findByText('Notification 17');
     expect(screen.getByText('il y a 5 minutes')).toBeInTheDocument();
     fireEvent.click(cardOf('Notification 17'));
@@ -44,7 +52,7 @@ describe('NotificationScreen', () => {
   it('a read notification (even "0" as text) sends nothing and still opens its item', async () => {
     const colis = [{ nom_produit: 'Robe', barcode: 'KRV1' }];
     const list = [note(3, '0', { action: 'pickup', demande_ramassage: { id: 41, colis, client: { nom: 'Benali', prenom: 'Karim' } } })];
-    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    open(list);
     await screen.findByText('Notification 3');
     expect(cardOf('Notification 3')).toHaveClass('read');
     fireEvent.click(cardOf('Notification 3'));
@@ -56,7 +64,7 @@ describe('NotificationScreen', () => {
   it('a tap on a "pod" notification opens its delivery sheet', async () => {
     const colis = [{ barcode: 'KRV-P1', retour: '0', nom: 'Amrani', prenom: 'Lina' }];
     const list = [note(6, 1, { action: 'pod', pod: { id: 31, colis, user: { nom: 'Benali' } } })];
-    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    open(list);
     await screen.findByText('Notification 6');
     fireEvent.click(cardOf('Notification 6'));
     expect(await screen.findByText('Detail PoD')).toBeInTheDocument();
@@ -70,7 +78,7 @@ describe('NotificationScreen', () => {
 
   it('a long press asks, then deletes that one notification', async () => {
     const list = [note(1, 0), note(2, 0)];
-    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    open(list);
     await screen.findByText('Notification 2');
     fireEvent.contextMenu(cardOf('Notification 2'));
     expect(await screen.findByText('Êtes vous sur ?')).toBeInTheDocument();
@@ -82,7 +90,7 @@ describe('NotificationScreen', () => {
 
   it('delete all sends one request after the other, in list order, and empties the list', async () => {
     const list = [5, 4, 9, 1, 2].map((id) => note(id, 1));
-    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    open(list);
     await screen.findByText('Notification 5');
     fireEvent.click(document.querySelector('ion-button.notification-delete-all')!);
     await waitFor(() => expect(list).toEqual([]));
@@ -92,13 +100,14 @@ describe('NotificationScreen', () => {
 
   it('delete all stops at the first request without an answer and keeps the rest', async () => {
     const list = [5, 4, 9].map((id) => note(id, 1));
-    answer = (r) => (r.body === '{"id":4}' ? { body: '', drop: true } : { body: '{"succes":"ok"}' });
-    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    deleteAnswer = (id) => (id === 4 ? { drop: true } : { json: { succes: 'Notification supprimée' } });
+    open(list);
     await screen.findByText('Notification 5');
     fireEvent.click(document.querySelector('ion-button.notification-delete-all')!);
-    await waitFor(() => expect(sent()).toHaveLength(2));
+    await rec.handled('/api/deleteNotification', 2);
     await waitFor(() => expect(screen.queryByText('Notification 5')).toBeNull());
-    await new Promise((r) => setTimeout(r, 200));
+    // The next one would have been sent as soon as the lost one was over.
+    expect(rec.sent).toHaveLength(2);
     expect(sent()).toEqual([
       ['deleteNotification', '{"id":5}'],
       ['deleteNotification', '{"id":4}'],
@@ -109,13 +118,14 @@ describe('NotificationScreen', () => {
 
   it('a double tap on delete all sends each request once', async () => {
     const list = [5, 4].map((id) => note(id, 1));
-    renderScreen((auth) => <NotificationScreen notifications={list} auth={auth} />);
+    open(list);
     await screen.findByText('Notification 5');
     const button = document.querySelector('ion-button.notification-delete-all')!;
     fireEvent.click(button);
     fireEvent.click(button);
     await waitFor(() => expect(list).toEqual([]));
-    await new Promise((r) => setTimeout(r, 200));
+    // A second run would have sent its first request at the second tap.
+    expect(rec.sent).toEqual(['POST /api/deleteNotification', 'POST /api/deleteNotification']);
     expect(sent()).toEqual([5, 4].map((id) => ['deleteNotification', `{"id":${id}}`]));
   });
 });

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../Route/json';
-import { renderScreen } from '../../testing/appHarness';
-import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
+import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
+import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { DetailPickUpScreen } from './DetailPickUpScreen';
 
 const colis: Json[] = [
@@ -11,15 +11,18 @@ const colis: Json[] = [
   { nom_produit: 'Sac', barcode: 'B3' },
 ];
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-let answer: (r: Recorded) => Reply;
-beforeEach(async () => {
-  answer = (r) => (r.url.endsWith('/PickUpDemendeRamassage') ? { body: '{"succes":"Ramassage confirmé"}' } : { body: '[]' });
-  rec = await startRecorder((r) => answer(r));
+let rec: RecordingServer;
+let confirmAnswer: Answer;
+beforeAll(async () => {
+  rec = await startRecordingServer({
+    'POST /api/PickUpDemendeRamassage': () => confirmAnswer,
+    // After a confirmation: the pick-up requests, reloaded.
+    'GET /api/GetColiPickUp': { json: [] },
+  });
 });
-afterEach(async () => {
-  await rec.close();
-  vi.unstubAllGlobals();
+afterAll(() => rec.close());
+beforeEach(() => {
+  confirmAnswer = { json: { succes: 'Ramassage confirmé' } };
 });
 
 const tick = (product: string) => fireEvent(screen.getByText(product).closest('ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: true } }));
@@ -28,15 +31,15 @@ const confirmations = () => rec.requests.filter((r) => r.url.endsWith('/PickUpDe
 const remarkDialog = async () => (await screen.findByText('Remarque', { selector: 'h2' })).closest('ion-modal') as HTMLElement;
 
 function open() {
-  return renderScreen(() => <DetailPickUpScreen id="9" colis={colis} client={{ nom: 'Benali', prenom: 'Karim' }} />);
+  return renderScreen(() => <DetailPickUpScreen id="9" colis={colis} client={{ nom: 'Benali', prenom: 'Karim' }} />, { auth: courierAuth() });
 }
 
 describe('DetailPickUpScreen', () => {
   it('with a parcel left the alert lies beneath the remark dialog, and only the ticked parcels go', async () => {
-    const { device } = open();
+    const { platform } = open();
     expect(await screen.findByText('Benali Karim')).toBeInTheDocument();
     tick('Chaussures');
-    device.scans.push({ kind: 'barcode', format: 'code_93', text: 'B1' });
+    platform.scans.push({ kind: 'barcode', format: 'code_93', text: 'B1' });
     fireEvent.click(document.querySelector('ion-button.courier-scan')!);
     await waitFor(() => expect(screen.getByText('Robe').closest('ion-checkbox')).toHaveProperty('checked', true));
     tick('Sac');
@@ -63,15 +66,15 @@ describe('DetailPickUpScreen', () => {
   });
 
   it('a code of another request is named, and a refused confirmation keeps ticks and remark', async () => {
-    const { device } = open();
+    const { platform } = open();
     await screen.findByText('Benali Karim');
-    device.scans.push({ kind: 'barcode', format: 'code_93', text: 'AUTRE-1' });
+    platform.scans.push({ kind: 'barcode', format: 'code_93', text: 'AUTRE-1' });
     fireEvent.click(document.querySelector('ion-button.courier-scan')!);
     expect(await screen.findByText("Ce code-barre n'appartient pas à cette demande")).toBeInTheDocument();
     fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
 
     for (const p of ['Robe', 'Chaussures', 'Sac']) tick(p);
-    answer = (r) => (r.url.endsWith('/PickUpDemendeRamassage') ? { status: 422, body: '{"error":true}' } : { body: '[]' });
+    confirmAnswer = { status: 422, json: { error: true } };
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     fireEvent.click(screen.getByRole('button', { name: 'Ramassé' }));
     const dialog = await remarkDialog();
@@ -92,7 +95,7 @@ describe('DetailPickUpScreen', () => {
     fireEvent.click(ramasse);
     await remarkDialog();
     await screen.findByText('il reste des colis a ramassé');
-    await new Promise((r) => setTimeout(r, 100));
+    // A second warning would be in the page by now: both taps start theirs at once.
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
     expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
   });

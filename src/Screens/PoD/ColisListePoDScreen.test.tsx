@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { renderScreen } from '../../testing/appHarness';
-import { startRecorder } from '../../testing/recorder';
+import { afterAll, beforeAll, expect, it } from 'vitest';
+import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
+import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { ColisListePoDScreen } from './ColisListePoDScreen';
 
 const sheets = [
@@ -10,21 +10,18 @@ const sheets = [
   { id: 3, num_pod: 'POD-3', is_retour: '0', route: { name: 'Oran' }, date_pod: '2024-05-03', colis: [], user: null },
 ];
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-beforeEach(async () => {
-  rec = await startRecorder((r) => ({ body: r.url.endsWith('/GetColiPoD') ? JSON.stringify(sheets) : '[]' }));
+let rec: RecordingServer;
+beforeAll(async () => {
+  rec = await startRecordingServer({ 'GET /api/GetColiPoD': { json: sheets } });
 });
-afterEach(async () => {
-  await rec.close();
-  vi.unstubAllGlobals();
-});
+afterAll(() => rec.close());
 
 const shownSheets = () => [...document.querySelectorAll('.pod-card')].map((c) => c.querySelector('.courier-row span')?.textContent);
 
 it('lists the sheets newest first (the answer reversed), each opening its own detail', async () => {
-  renderScreen((auth) => <ColisListePoDScreen auth={auth} />);
+  renderScreen((auth) => <ColisListePoDScreen auth={auth} />, { auth: courierAuth() });
   await waitFor(() => expect(shownSheets()).toEqual(['NumPoD : POD-3', 'NumPoD : POD-2', 'NumPoD : POD-1']));
-  expect(rec.requests.map((r) => r.url)).toEqual([expect.stringMatching(/\/GetColiPoD$/)]);
+  expect(rec.sent).toEqual(['GET /api/GetColiPoD']);
   fireEvent.click(screen.getByText('NumPoD : POD-1'));
   expect(await screen.findByRole('checkbox', { name: 'KRV-A' })).toBeInTheDocument();
 });

@@ -1,8 +1,8 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../Route/json';
-import { renderScreen } from '../../testing/appHarness';
-import { startRecorder, type Recorded, type Reply } from '../../testing/recorder';
+import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
+import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { DetailPoDScreen, podParcelLines } from './DetailPoDScreen';
 
 const colis: Json[] = [
@@ -11,16 +11,23 @@ const colis: Json[] = [
 ];
 const user: Json = { nom: 'Benali', prenom: 'Karim', address: 'Zone 5', wilaya: { nom: 'Oran' }, commune: { nom: 'Bir El Djir' }, telephone: '041000000', mobile: '0550123456' };
 
-let rec: Awaited<ReturnType<typeof startRecorder>>;
-let answer: (r: Recorded) => Reply;
-
-beforeEach(async () => {
-  answer = (r) => (r.url.endsWith('/GetTantatives') ? { body: '[{"name":"Client absent"},{"name":"Refusé"}]' } : { body: '[]' });
-  rec = await startRecorder((r) => answer(r));
+let rec: RecordingServer;
+let reasons: Answer;
+let delivered: Answer;
+beforeAll(async () => {
+  rec = await startRecordingServer({
+    'GET /api/GetTantatives': () => reasons,
+    'POST /api/LivrePoD': () => delivered,
+    'POST /api/NonLivrePoD': { json: { succes: 'ok' } },
+    // After a report: the courier home and the delivery sheets.
+    'GET /api/GetNotification': { json: { getCount: 0, getNotification: [] } },
+    'GET /api/GetColiPoD': { json: [] },
+  });
 });
-afterEach(async () => {
-  await rec.close();
-  vi.unstubAllGlobals();
+afterAll(() => rec.close());
+beforeEach(() => {
+  reasons = { json: [{ name: 'Client absent' }, { name: 'Refusé' }] };
+  delivered = { json: { succes: '2 colis livrés' } };
 });
 
 const reports = () => rec.requests.filter((r) => /PoD$/.test(r.url) && r.method === 'POST').map((r) => [r.url.split('/').pop(), r.body]);
@@ -31,14 +38,14 @@ const reportDialog = async () => (await screen.findByText('Vous ne pourrez pas r
 const alertText = async () => (await screen.findByRole('alertdialog')).textContent ?? '';
 
 function open() {
-  return renderScreen(() => <DetailPoDScreen id="7" colis={colis} user={user} />);
+  return renderScreen(() => <DetailPoDScreen id="7" colis={colis} user={user} />, { auth: courierAuth() });
 }
 
 describe('DetailPoDScreen', () => {
   it('marks by Code 93 scan only, and says so for a code of another sheet', async () => {
-    const { device } = open();
+    const { platform } = open();
     await screen.findByText('Detail PoD');
-    device.scans.push(
+    platform.scans.push(
       { kind: 'barcode', format: 'code_128', text: 'B1' },
       { kind: 'barcode', format: 'qr_code', text: 'B1' },
       { kind: 'cancelled' },
@@ -46,13 +53,13 @@ describe('DetailPoDScreen', () => {
     );
     for (let i = 0; i < 3; i++) {
       scan();
-      await waitFor(() => expect(device.scans.length).toBe(3 - i));
+      await waitFor(() => expect(platform.scans.length).toBe(3 - i));
     }
     expect(card('B1')).toHaveAttribute('aria-checked', 'false');
     scan();
     await waitFor(() => expect(card('B1')).toHaveAttribute('aria-checked', 'true'));
 
-    device.scans.push({ kind: 'barcode', format: 'code_93', text: 'B9' });
+    platform.scans.push({ kind: 'barcode', format: 'code_93', text: 'B9' });
     scan();
     expect(await alertText()).toContain("Ce code-barre n'appartient pas à cette pod");
     expect(card('B2')).toHaveAttribute('aria-checked', 'false');
@@ -67,22 +74,21 @@ describe('DetailPoDScreen', () => {
   });
 
   it('"Livré" sends the barcodes in first-marked order, shows a refusal in the dialog, then replaces the stack', async () => {
-    const { device } = open();
+    const { platform } = open();
     await screen.findByText('Detail PoD');
-    device.scans.push({ kind: 'barcode', format: 'code_93', text: 'B2' });
+    platform.scans.push({ kind: 'barcode', format: 'code_93', text: 'B2' });
     scan();
     await waitFor(() => expect(card('B2')).toHaveAttribute('aria-checked', 'true'));
     fireEvent.contextMenu(card('B1')); // long press
     expect(card('B1')).toHaveAttribute('aria-checked', 'true');
 
-    let status = 500;
-    answer = (r) => (r.url.endsWith('/LivrePoD') ? { status, body: status === 200 ? '{"succes":"2 colis livrés"}' : '{"message":"x"}' } : { body: '[]' });
+    delivered = { status: 500, json: { message: 'x' } };
     clickButton('Livré');
     const dialog = await reportDialog();
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     expect(await within(dialog).findByText('Request failed: Error')).toBeInTheDocument();
 
-    status = 200;
+    delivered = { json: { succes: '2 colis livrés' } };
     const ok = within(dialog).getByRole('button', { name: 'OK' });
     fireEvent.click(ok);
     fireEvent.click(ok); // a second tap while the report is in flight sends nothing more
@@ -100,7 +106,7 @@ describe('DetailPoDScreen', () => {
     open();
     await screen.findByText('Detail PoD');
     fireEvent.contextMenu(card('B2'));
-    answer = (r) => (r.url.endsWith('/NonLivrePoD') ? { body: '{"succes":"ok"}' } : { body: '[{"name":"Client absent"}]' });
+    reasons = { json: [{ name: 'Client absent' }] };
     clickButton('Non Livré');
     const dialog = await reportDialog();
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
@@ -113,7 +119,6 @@ describe('DetailPoDScreen', () => {
     open();
     await screen.findByText('Detail PoD');
     fireEvent.contextMenu(card('B1'));
-    answer = (r) => (r.url.endsWith('/NonLivrePoD') ? { body: '{"succes":"ok"}' } : { body: '[{"name":"Client absent"},{"name":"Refusé"}]' });
     clickButton('Non Livré');
     const dialog = await reportDialog();
     const select = dialog.querySelector('ion-select.pod-tentative') as HTMLElement;
@@ -133,7 +138,7 @@ describe('DetailPoDScreen', () => {
     clickButton('Livré');
     clickButton('Livré');
     expect(await alertText()).toContain('il faut cochez au moin un coli');
-    await new Promise((r) => setTimeout(r, 100));
+    // Each accepted tap starts its alert at once: a second one would be in the page by now.
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
     fireEvent.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
@@ -143,7 +148,6 @@ describe('DetailPoDScreen', () => {
     clickButton('Livré');
     clickButton('Non Livré');
     const dialog = await reportDialog();
-    await new Promise((r) => setTimeout(r, 100));
     expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
     expect(dialog.querySelector('ion-select')).toBeNull();
     expect(reports()).toEqual([]);

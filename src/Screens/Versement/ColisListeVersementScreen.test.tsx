@@ -1,13 +1,12 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterAll, beforeAll, beforeEach, expect, it, vi } from 'vitest';
-import { redirectFetch, startRecordingServer, type Recorded, type RecordingServer, type Scripted } from '../../testing/recordingServer';
+import { afterAll, beforeAll, expect, it, vi } from 'vitest';
+import { startRecordingServer, type Recorded, type RecordingServer, type Answer } from '../../testing/recordingServer';
 import { renderScreen } from '../../testing/screenHarness';
 import french from '../../../public/assets/lang/fr.json';
 import { ColisListeVersementScreen } from './ColisListeVersementScreen';
 
 let server: RecordingServer;
-let undo: () => void;
 
 const parcel = (barcode: string, retour: string) => ({ id: barcode, barcode, retour, nom: 'Amrani', prenom: 'Lina', prix_colis: 1200 });
 const versement = (n: string, statut: string, montant?: number | string) => ({
@@ -20,17 +19,13 @@ const versement = (n: string, statut: string, montant?: number | string) => ({
 });
 
 /** Pages by "page"; the sheet's request (no page) answers a bare array; "date_versement=2000-01-01" a non-list. */
-function script(r: Recorded): Scripted {
-  const url = new URL(r.url, 'http://x');
-  if (url.pathname === '/api/SuiviColi') {
-    return { json: { succes: true, coli: { ...parcel(url.searchParams.get('barcode') ?? '', '1'), historique: [{ created_at: '2024-06-01 09:00:00', titre: 'Livré', user: { nom: 'A', prenom: 'B' } }] } } };
-  }
-  const page = url.searchParams.get('page');
+function transfers(r: Recorded): Answer {
+  const page = r.query.get('page');
   if (page === '1') return { json: { data: [versement('V1', 'en attente', 12500), versement('V2', 'recu')], total: 2 } };
   if (page === '2') return { json: { data: [versement('V3', 'recu', '99.5')], total: 2 } };
-  if (url.searchParams.get('date_versement') === '2000-01-01') return { status: 400, json: { error: true, message: 'Requête invalide' } };
-  if (url.searchParams.get('date_versement') === '2000-02-02') return { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' };
-  if (url.searchParams.get('date_versement') === '2000-03-03') return { drop: true };
+  if (r.query.get('date_versement') === '2000-01-01') return { status: 400, json: { error: true, message: 'Requête invalide' } };
+  if (r.query.get('date_versement') === '2000-02-02') return { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' };
+  if (r.query.get('date_versement') === '2000-03-03') return { drop: true };
   return { json: [versement('F1', 'en attente', 10)] };
 }
 
@@ -68,16 +63,16 @@ beforeAll(async () => {
       }
     },
   );
-  server = await startRecordingServer(script);
-  undo = redirectFetch(server.origin);
+  server = await startRecordingServer({
+    'GET /api/GetVersement': transfers,
+    'GET /api/SuiviColi': (r) => ({
+      json: { succes: true, coli: { ...parcel(r.query.get('barcode') ?? '', '1'), historique: [{ created_at: '2024-06-01 09:00:00', titre: 'Livré', user: { nom: 'A', prenom: 'B' } }] } },
+    }),
+  });
 });
 afterAll(async () => {
   vi.unstubAllGlobals();
-  undo();
   await server.close();
-});
-beforeEach(() => {
-  server.requests.length = 0;
 });
 
 it('pages without state or date as bare keys, filters by date and state, and keeps the values for the next pages', async () => {
