@@ -296,8 +296,6 @@ test.describe('pick-up requests and notifications', () => {
 
     // His next request, while the login screen is shown: nothing for him here.
     await askPickup(request, merchant, 1);
-    await page.waitForTimeout(1500);
-    expect(await shown()).toEqual([]);
 
     // He signs in again: a new device id, registered by that sign-in, and the request he was sent
     // while signed out (the server keeps it a while for the old id) does not follow.
@@ -305,7 +303,13 @@ test.describe('pick-up requests and notifications', () => {
     await page.locator('button.login-button').click();
     await expect(top(page).getByText('Tableau de bord')).toBeVisible();
     await expect.poll(() => streams.at(-1)).toEqual({ device: expect.not.stringMatching(first), status: 200 });
-    await page.waitForTimeout(1500);
-    expect(await shown()).toEqual([]);
+
+    // A request for him now (once those the other courier gets first are his): the stream keeps its
+    // order, so the missed one, had it reached this device at all, would have been shown before.
+    for (let i = 0; i < 5 && (await nextPickupCourier(request)) !== courier; i++) await askPickup(request, merchant, 1);
+    expect(await nextPickupCourier(request)).toBe(courier);
+    await askPickup(request, merchant, 2);
+    await expect.poll(shown).toContainEqual(expect.objectContaining({ body: expect.stringContaining('(2 colis,') }));
+    expect(await shown()).toHaveLength(1);
   });
 });

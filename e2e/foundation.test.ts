@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { accounts, demoPassword, fillLogin, openApp, signIn, signOut, storedPreferences } from './helpers';
+import { accounts, demoPassword, fillLogin, openApp, pageCaughtUp, signIn, signOut, storedPreferences } from './helpers';
 
 const fr = JSON.parse(readFileSync('public/assets/lang/fr.json', 'utf8')) as Record<string, string>;
 
@@ -88,13 +88,14 @@ test('errors are reported only once someone has signed in, with the five keys in
   });
   await openApp(page);
   await page.evaluate(() => setTimeout(() => { throw new Error('before sign-in'); }));
-  await page.waitForTimeout(500);
-  expect(reports).toEqual([]);
+  await pageCaughtUp(page);
 
   await signIn(page, accounts.merchant);
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/SaveError'));
   await page.evaluate(() => setTimeout(() => { throw new Error('after sign-in'); }));
   expect((await answered).status()).toBe(200);
+  // The first error, had it been reported then or held until the sign-in, would have gone first.
+  expect(reports).toHaveLength(1);
   const body = JSON.parse(reports[0]);
   expect(Object.keys(body)).toEqual(['exception', 'versionName', 'context', 'DeviceData', 'stack']);
   expect(body.exception).toContain('after sign-in');
@@ -130,21 +131,15 @@ test.describe('update prompt', () => {
 
 test.describe('session expiry', () => {
   let server: ChildProcess;
-  const port = 4419;
+  // Beside the journeys' own server, so that runs on other E2E_PORTs keep clear of it.
+  const port = Number(process.env.E2E_PORT ?? 4417) + 2;
   test.beforeAll(async () => {
     server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
       env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANE_DB: ':memory:', KORVANE_TOKEN_TTL_SECONDS: '4' },
       stdio: 'ignore',
     });
-    for (let i = 0; i < 100; i++) {
-      try {
-        if ((await fetch(`http://127.0.0.1:${port}/api/version`)).ok) return;
-      } catch {
-        // not up yet
-      }
-      await new Promise((r) => setTimeout(r, 200));
-    }
-    throw new Error('second server did not start');
+    // Up once it answers.
+    await expect(async () => expect((await fetch(`http://127.0.0.1:${port}/api/version`)).ok).toBe(true)).toPass({ timeout: 20_000 });
   });
   test.afterAll(() => {
     server.kill();

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.KORVANE_DEMO_PASSWORD ?? 'korvane2024';
 
@@ -48,4 +48,36 @@ export async function signOut(page: Page) {
   if (!(await logout.isVisible())) await openDrawer(page);
   await logout.click();
   await expect(page.locator('.login-title')).toBeVisible();
+}
+
+/**
+ * Resolves once the page has run what was queued before it: a timer set now runs after the tasks and
+ * promise chains already started (an expiry handled, an error passed to the app, an alert created).
+ */
+export const pageCaughtUp = (page: Page) => page.evaluate(() => new Promise<void>((r) => setTimeout(r)));
+
+/**
+ * In the open date dialog, picks `day` ("yyyy-mm-dd", in the month shown or the one before or after)
+ * and confirms it. The calendar draws three months and shows the middle one once it has settled.
+ */
+export async function pickDate(page: Page, day: string) {
+  // Each date field has its dialog; only the open one holds a calendar.
+  const dialog = page.locator('ion-modal.date-dialog', { has: page.locator('ion-datetime') });
+  const calendar = dialog.locator('ion-datetime');
+  await expect(calendar).toHaveClass(/datetime-ready/);
+  // The dialog is in place once its opening animation has ended (a tap during it may land beside the day).
+  await dialog.evaluate((el) => Promise.all([...(el.shadowRoot?.getAnimations() ?? []), ...el.getAnimations({ subtree: true })].map((a) => a.finished.catch(() => undefined))));
+  const [y, m, d] = day.split('-').map(Number);
+  const dayIn = (month: Locator) => month.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
+  const months = calendar.locator('.calendar-month');
+  if ((await dayIn(months.nth(1)).count()) === 0) {
+    const before = (await dayIn(months.nth(0)).count()) > 0;
+    await calendar.locator('.calendar-next-prev ion-button').nth(before ? 0 : 1).click();
+  }
+  const button = dayIn(months.nth(1));
+  // In view where it stands: the calendar has come to rest on that month, nothing scrolls it on a tap.
+  await expect(button).toBeInViewport({ ratio: 1 });
+  await button.click();
+  await expect(button).toHaveClass(/calendar-day-active/);
+  await dialog.getByRole('button', { name: 'OK' }).click();
 }

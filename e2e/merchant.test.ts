@@ -2,7 +2,7 @@ import { expect, test, type APIRequestContext, type Page } from '@playwright/tes
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { accounts, openDrawer, signIn, topPage } from './helpers';
+import { accounts, openDrawer, pickDate, signIn, topPage } from './helpers';
 
 // The project's barcode reader (ZXing), loaded from its own files; readBarcodes waits for it.
 void prepareZXingModule({ overrides: { wasmBinary: readFileSync(fileURLToPath(import.meta.resolve('zxing-wasm/reader/zxing_reader.wasm'))).buffer }, fireImmediately: true });
@@ -34,14 +34,14 @@ function listRequests(page: Page) {
 
 const footer = (page: Page) => topPage(page).locator('.paged-footer');
 
+/** Scrolls down, page after page, until the footer says every parcel is shown. */
 async function scrollToEnd(page: Page) {
   const box = (await topPage(page).locator('ion-content').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 60; i++) {
-    if (await footer(page).getByText('Tous les colis sont affichés.').isVisible()) return;
+  await expect(async () => {
     await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(120);
-  }
+    expect(await footer(page).getByText('Tous les colis sont affichés.').isVisible()).toBe(true);
+  }).toPass({ intervals: [100], timeout: 30_000 });
 }
 
 test('the dashboard shows the server figures and every tile opens its list', async ({ page, request }) => {
@@ -169,21 +169,11 @@ test('the date fields: a start date sets both, an end date only the end', async 
   const today = new Date();
   const day = (d: number) => `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
   await dialog.getByRole('button', { name: 'Date Début' }).click();
-  const picker = page.locator('ion-modal.date-dialog');
-  // The calendar scrolls to today's month as it opens; pick once it has settled.
-  const settled = async () => {
-    await expect(picker.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-    await page.waitForTimeout(300);
-  };
-  await settled();
-  await picker.locator('ion-datetime').locator(`button[data-day="5"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).click();
-  await picker.getByRole('button', { name: 'OK' }).click();
+  await pickDate(page, day(5));
   await expect(dialog.getByRole('button', { name: 'Date Début' })).toContainText(day(5));
   await expect(dialog.getByRole('button', { name: 'Date Fin' })).toContainText(day(5));
   await dialog.getByRole('button', { name: 'Date Fin' }).click();
-  await settled();
-  await picker.locator('ion-datetime').locator(`button[data-day="9"][data-month="${today.getMonth() + 1}"][data-year="${today.getFullYear()}"]`).click();
-  await picker.getByRole('button', { name: 'OK' }).click();
+  await pickDate(page, day(9));
   await expect(dialog.getByRole('button', { name: 'Date Début' })).toContainText(day(5));
   await expect(dialog.getByRole('button', { name: 'Date Fin' })).toContainText(day(9));
 });

@@ -3,7 +3,7 @@
 import { chromium, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { makeLabelVideo, type Symbology } from './fixtures/labelVideo';
-import { accounts, openDrawer, signIn, topPage } from './helpers';
+import { accounts, openDrawer, pickDate, signIn, topPage } from './helpers';
 
 type Rec = Record<string, unknown>;
 
@@ -55,13 +55,15 @@ async function pullDown(page: Page) {
   await page.mouse.up();
 }
 
+/** Scrolls down, page after page, until `done`. */
 async function scrollToEnd(page: Page, done: () => Promise<boolean>) {
   const box = (await topPage(page).locator('ion-content').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  for (let i = 0; i < 80 && !(await done()); i++) {
+  await expect(async () => {
+    if (await done()) return;
     await page.mouse.wheel(0, 1200);
-    await page.waitForTimeout(120);
-  }
+    expect(await done()).toBe(true);
+  }).toPass({ intervals: [100], timeout: 30_000 });
 }
 
 test.describe('the trash', () => {
@@ -198,18 +200,8 @@ test.describe('transfers', () => {
     await topPage(page).locator('ion-button.versement-filter-button').click();
     const sheet = page.locator('ion-modal.versement-sheet');
     await sheet.getByRole('button', { name: 'Date' }).click();
-    const picker = page.locator('ion-modal.date-dialog ion-datetime');
-    await expect(picker).toHaveClass(/datetime-ready/);
-    await page.waitForTimeout(300);
-    const [y, m, d] = day.split('-').map(Number);
     // The calendar opens on today; the newest pending transfer is at most a few days old.
-    const today = new Date();
-    if (y !== today.getFullYear() || m !== today.getMonth() + 1) {
-      await picker.locator('.calendar-next-prev ion-button').first().click();
-      await page.waitForTimeout(400);
-    }
-    await picker.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`).click();
-    await page.locator('ion-modal.date-dialog').getByRole('button', { name: 'OK' }).click();
+    await pickDate(page, day);
     await expect(sheet.getByRole('button', { name: 'Date' })).toContainText(day);
     await sheet.locator('ion-select').click();
     await page.locator('ion-popover').getByText('En attente').click();

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { accounts, demoPassword, openDrawer, signIn, topPage } from './helpers';
+import { accounts, demoPassword, openDrawer, pageCaughtUp, signIn, topPage } from './helpers';
 
 type Rec = Record<string, unknown>;
 
@@ -43,8 +43,11 @@ async function confirmSuccess(page: Page): Promise<string> {
   const alert = page.locator('ion-alert.korvane-alert-success');
   await expect(alert).toBeVisible();
   const text = (await alert.locator('.alert-message').textContent()) ?? '';
+  // An alert starts to close in the same turn as the tap that closes it.
+  await alert.evaluate((a) => a.addEventListener('ionAlertWillDismiss', () => a.setAttribute('data-closing', ''), { once: true }));
   await page.mouse.click(8, 830);
-  await page.waitForTimeout(300);
+  await pageCaughtUp(page);
+  await expect(alert).not.toHaveAttribute('data-closing');
   await expect(alert).toBeVisible();
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
@@ -54,12 +57,12 @@ async function confirmSuccess(page: Page): Promise<string> {
 const card = (page: Page, barcode: string) => topPage(page).getByRole('article', { name: barcode, exact: true });
 const cardNames = (page: Page) => topPage(page).locator('article.attente-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
-/** Presses and holds on the card's barcode line, away from its buttons. */
-async function longPress(page: Page, target: Locator) {
+/** Presses on the card's barcode line, away from its buttons, and holds until the card is marked. */
+async function markByLongPress(page: Page, target: Locator) {
   const box = (await target.locator('.attente-barcode').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await expect(target).toHaveClass(/selected/);
   await page.mouse.up();
 }
 
@@ -172,8 +175,8 @@ test('two marked parcels print on one label sheet, then a pick-up by "Moto" remo
 
   await expect(topPage(page).locator('ion-button.attente-print')).toHaveCount(0);
   await expect(topPage(page).locator('ion-fab-button.attente-pickup')).toHaveCount(0);
-  await longPress(page, card(page, first));
-  await longPress(page, card(page, second));
+  await markByLongPress(page, card(page, first));
+  await markByLongPress(page, card(page, second));
   await expect(card(page, first)).toHaveClass(/selected/);
   await expect(card(page, second)).toHaveClass(/selected/);
   await expect(card(page, before[1]!)).not.toHaveClass(/selected/);

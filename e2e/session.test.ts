@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, fillLogin, openApp, openDrawer, signIn, signOut, storedPreferences, topPage } from './helpers';
+import { accounts, fillLogin, openApp, openDrawer, pageCaughtUp, signIn, signOut, storedPreferences, topPage } from './helpers';
 
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? 'null') as { token: string; expiryDate: string } | null);
 
@@ -36,13 +36,15 @@ test('after "dashboard" replaced the stack, back leaves the one page pushed sinc
 test("an older session's expiry leaves the newer session signed in and stored", async ({ page }) => {
   await page.clock.install();
   await signIn(page, accounts.merchant);
+  const signedIn = Date.now();
   const first = (await stored(page))!;
   await openDrawer(page);
   await page.locator('ion-menu.show-menu .drawer-entry', { hasText: 'Changer de langue' }).click();
   await expect(topPage(page).locator('ion-title')).toHaveText('لوحة التحكم');
   await signOut(page);
-  // The second token must expire at a later second than the first.
-  await page.waitForTimeout(1100);
+  // The second token must expire at a later second than the first: the server's clock is this one.
+  const nextSecond = (Math.floor(signedIn / 1000) + 1) * 1000;
+  await expect.poll(() => Date.now()).toBeGreaterThanOrEqual(nextSecond);
   await fillLogin(page, accounts.merchant, process.env.KORVANE_DEMO_PASSWORD ?? 'korvane2024');
   await page.locator('button.login-button').click();
   await expect(page.locator('.home-tile').first()).toBeVisible();
@@ -50,7 +52,8 @@ test("an older session's expiry leaves the newer session signed in and stored", 
   expect(second.token).not.toBe(first.token);
 
   await passExpiry(page, first.expiryDate);
-  await page.waitForTimeout(300);
+  // The older session's timer has fired; what it set off has run its course.
+  await pageCaughtUp(page);
   expect((await stored(page))?.token).toBe(second.token);
   await expect(page.locator('.home-tile').first()).toBeVisible();
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -77,7 +80,8 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(notice).toHaveCount(1);
     await expect(notice).toContainText(lang === 'fr' ? 'Votre session a pris fin' : 'انتهت جلستك');
     expect(await storedPreferences(page)).toEqual([]);
-    await page.waitForTimeout(300);
+    // Every object that held the session has been told by now; a second notice would be in the page.
+    await pageCaughtUp(page);
     await expect(notice).toHaveCount(1);
     await page.screenshot({ path: info.outputPath(`notice-${lang}-390.png`) });
     await page.setViewportSize({ width: 360, height: 640 });
