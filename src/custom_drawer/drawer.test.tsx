@@ -28,7 +28,7 @@ function Host({ index }: { index: DrawerIndex }) {
 }
 
 async function openDrawer() {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   await screen.findByRole('navigation', { name: 'Tableau de bord' });
   return user;
 }

@@ -5,8 +5,9 @@ import { afterEach } from 'vitest';
 import { forgetRecordedRequests, refuseUnservedRequests, takeServerFailures } from './recordingServer';
 
 setupIonicReact({ mode: 'md', animated: false });
-// Screens load over real HTTP on loopback; a busy machine can take longer than the default second.
-configure({ asyncUtilTimeout: 5000 });
+// Screens load over real HTTP on loopback and a busy machine draws slowly: a wait for what is to
+// appear gives up only well after the default second, though before the test's own limit (20 s).
+configure({ asyncUtilTimeout: 15_000 });
 refuseUnservedRequests();
 afterEach(() => {
   cleanup();

@@ -94,7 +94,7 @@ describe('the session notice', () => {
   });
 
   it("a look-up refused with an error keeps the server's message, in one alert that has the button", async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     start(() => (
       <>
         <NavSpy />

@@ -24,33 +24,38 @@ beforeEach(() => {
 });
 
 const input = async (label: string) => (await screen.findByLabelText(label, { selector: 'input' })) as HTMLInputElement;
+/** Enters a whole value at once, as a paste does: these fields are not checked key by key here. */
+async function fill(user: UserEvent, label: string, text: string) {
+  await user.click(await input(label));
+  await user.paste(text);
+}
 const sentTo = (path: string) => server.requests.filter((r) => r.url === path);
 const alertEl = () => document.querySelector('ion-alert') as HTMLIonAlertElement | null;
 
 async function choose(user: UserEvent, list: string, option: string) {
   await user.click(screen.getByRole('combobox', { name: list }));
-  await user.click(await screen.findByRole('option', { name: option }, { timeout: 5000 }));
+  await user.click(await screen.findByRole('option', { name: option }));
 }
 
 /** The required values, with the wilaya and commune chosen once their lists have arrived. */
 async function fillRequired(user: UserEvent) {
-  await user.type(await input('Nom'), 'Benali');
-  await user.type(await input('Prénom'), 'Karim');
-  await user.type(await input('Téléphone'), '0550123456');
-  await user.type(await input('Adresse'), 'Cité 5 Juillet');
-  await waitFor(() => expect(sentTo('/GetWilaya')).toHaveLength(1), { timeout: 5000 });
+  await fill(user, 'Nom', 'Benali');
+  await fill(user, 'Prénom', 'Karim');
+  await fill(user, 'Téléphone', '0550123456');
+  await fill(user, 'Adresse', 'Cité 5 Juillet');
+  await waitFor(() => expect(sentTo('/GetWilaya')).toHaveLength(1));
   await choose(user, 'Wilaya', '16 Alger');
   await screen.findByRole('combobox', { name: 'Commune' });
-  await waitFor(() => expect(sentTo('/api/GetCommune')).toHaveLength(1), { timeout: 5000 });
+  await waitFor(() => expect(sentTo('/api/GetCommune')).toHaveLength(1));
   await choose(user, 'Commune', 'Alger Centre');
-  await user.type(await input('Produit'), 'Robe');
-  await user.type(await input('Prix du colis (DA)'), '2500');
-  await user.type(await input('Poids (kg)'), '2');
+  await fill(user, 'Produit', 'Robe');
+  await fill(user, 'Prix du colis (DA)', '2500');
+  await fill(user, 'Poids (kg)', '2');
 }
 
 describe('the create screen', () => {
   it('the first telephone keeps digits only and stops at 10; the second keeps any character up to 10', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisAddScreen auth={auth} />);
     const phone = await input('Téléphone');
     await user.type(phone, '05a5-0 123456789');
@@ -61,7 +66,7 @@ describe('the create screen', () => {
   });
 
   it('a pasted number keeps all its digits in the first telephone; the second, without a filter, keeps its first 10 characters', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisAddScreen auth={auth} />);
     const phone = await input('Téléphone');
     await user.click(phone);
@@ -83,7 +88,7 @@ describe('the create screen', () => {
     ['the weight', 'Poids (kg)'],
     ['the address', 'Adresse'],
   ])('without %s the save shows "champs_require" and sends nothing', async (_case, label) => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisAddScreen auth={auth} />);
     await fillRequired(user);
     await user.clear(await input(label));
@@ -94,22 +99,21 @@ describe('the create screen', () => {
   });
 
   it('sends the whole form in its order, then only the success button leaves for the waiting parcels', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisAddScreen auth={auth} />);
     await fillRequired(user);
     await user.selectOptions(screen.getByLabelText('Livraison'), '1');
-    await waitFor(() => expect(sentTo('/api/GetStation')).toHaveLength(1), { timeout: 5000 });
+    await waitFor(() => expect(sentTo('/api/GetStation')).toHaveLength(1));
     await choose(user, 'Bureau stop desk', 'Alger Centre');
     await choose(user, 'Produit en stock', 'Robe kabyle');
-    const quantite = await input('Quantité');
-    await user.clear(quantite);
-    await user.type(quantite, '3');
+    await user.clear(await input('Quantité'));
+    await fill(user, 'Quantité', '3');
     await user.clear(await input('Poids (kg)'));
-    await user.type(await input('Poids (kg)'), '8');
-    await user.type(await input('N° de commande'), 'C-77');
+    await fill(user, 'Poids (kg)', '8');
+    await fill(user, 'N° de commande', 'C-77');
     await user.selectOptions(screen.getByLabelText('Livraison gratuite'), '1');
     await user.selectOptions(screen.getByLabelText('Type de colis'), '2');
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('300'), { timeout: 5000 });
+    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('300'));
     expect((await input('Supplément poids (DA)')).value).toBe('150');
 
     await user.click(screen.getByRole('button', { name: 'Créer le colis' }));
@@ -154,7 +158,7 @@ describe('the create screen', () => {
   });
 
   it('a double tap on save sends one "/AddColi"', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisAddScreen auth={auth} />);
     await fillRequired(user);
     await user.dblClick(screen.getByRole('button', { name: 'Créer le colis' }));
@@ -166,7 +170,7 @@ describe('the create screen', () => {
   });
 
   it('without a stock product: "produit_id" null, "qtn" empty, no station in home delivery, empty overweight price', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisAddScreen auth={auth} />);
     await fillRequired(user);
     await waitFor(() => expect(sentTo('/api/GetCommune')).toHaveLength(1));
@@ -189,7 +193,7 @@ describe('the create screen', () => {
     ['no answer at all says so in one sentence', { drop: true }, /Le serveur n'a pas répondu/],
   ])('%s, closes the progress dialog and keeps the form', async (_case, answer, shown) => {
     addAnswer = answer;
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisAddScreen auth={auth} />);
     await fillRequired(user);
     await user.click(screen.getByRole('button', { name: 'Créer le colis' }));

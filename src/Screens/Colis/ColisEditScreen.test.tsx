@@ -62,10 +62,10 @@ async function open(coli: JsonObject) {
 
 describe('the edit screen', () => {
   it('opens with every value, the station pre-selected and the server current fee, and saves it unchanged', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await open(stored);
-    await waitFor(async () => expect((await input('Nom')).value).toBe('Benali'), { timeout: 5000 });
-    await waitFor(() => expect(shownIn('Bureau stop desk')).toContain('Bab Ezzouar'), { timeout: 5000 });
+    await waitFor(async () => expect((await input('Nom')).value).toBe('Benali'));
+    await waitFor(() => expect(shownIn('Bureau stop desk')).toContain('Bab Ezzouar'));
     expect(shownIn('Wilaya')).toContain('Alger');
     expect(shownIn('Wilaya')).not.toContain('16 Alger'); // by name only here
     expect(shownIn('Commune')).toContain('Bab El Oued');
@@ -109,9 +109,9 @@ describe('the edit screen', () => {
   });
 
   it('a weight brought down to 5 hides the overweight price and sends it as the number 0', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await open({ ...stored, stop_desk: '0', station_code: null });
-    await waitFor(() => expect(shownIn('Commune')).toContain('Bab El Oued'), { timeout: 5000 });
+    await waitFor(() => expect(shownIn('Commune')).toContain('Bab El Oued'));
     await server.arrival('/api/GetCommune');
     const poids = await input('Poids (kg)');
     await user.clear(poids);
@@ -121,18 +121,18 @@ describe('the edit screen', () => {
     await user.type(poids, '5');
     expect(screen.queryByLabelText('Supplément poids (DA)', { selector: 'input' })).toBeNull();
     expect(screen.queryByRole('combobox', { name: 'Bureau stop desk' })).toBeNull();
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'), { timeout: 5000 });
+    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'));
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     await screen.findByText('Colis modifié');
     expect(JSON.parse(edits()[0].body)).toMatchObject({ poids: '5', prix_poids: 0, station_code: null });
   });
 
   it('a record without "prix_poids" saved unchanged sends it as the number 0', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { prix_poids: _drop, ...withoutOverweight } = stored;
     await open({ ...withoutOverweight, stop_desk: '0' });
     await server.arrival('/api/GetCommune');
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'), { timeout: 5000 });
+    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'));
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     await screen.findByText('Colis modifié');
     expect(JSON.parse(edits()[0].body).prix_poids).toBe(0);
@@ -140,7 +140,7 @@ describe('the edit screen', () => {
 
   it('a save before the communes have arrived shows "champs_require" and sends nothing', async () => {
     const release = server.hold('POST /api/GetCommune');
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await open(stored);
     await server.arrival('/api/GetCommune');
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
@@ -152,7 +152,7 @@ describe('the edit screen', () => {
   });
 
   it('the telephone keeps any character; the second telephone keeps digits only', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await open({ ...stored, telephone: '' });
     const phone = await input('Téléphone');
     await user.type(phone, '05-50 12345678');
@@ -174,7 +174,7 @@ describe('the edit screen', () => {
     ['the stations', '/api/GetStation'],
   ])('with %s answered late, what the merchant typed meanwhile stays and the parcel\'s own choices still come back', async (_, path) => {
     const release = server.hold('POST ' + path);
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await open(stored);
     await server.arrival(path);
     const prenom = await input('Prénom');

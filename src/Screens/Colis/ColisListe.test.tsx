@@ -31,7 +31,7 @@ afterAll(() => server.close());
 
 describe('a parcel list by status', () => {
   it('pages, stops at the last page, and a filter answer has no further pages until a refresh', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisListeScreenRetour auth={auth} />);
     expect(await screen.findByText(/P1-0/)).toBeInTheDocument();
     await waitFor(() => expect(server.requests.some((r) => r.url === '/GetWilaya')).toBe(true));
@@ -81,7 +81,7 @@ describe('a parcel list by status', () => {
   });
 
   it('opens the timeline of a found parcel and shows the error of a look-up', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisListeScreenEnLivraison auth={auth} />);
     await user.click(await screen.findByText(/P1-1/));
     expect(await screen.findByText('Colis introuvable')).toBeInTheDocument();

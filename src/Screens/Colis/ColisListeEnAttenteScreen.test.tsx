@@ -62,7 +62,7 @@ const dialog = () => document.querySelector('ion-modal.pickup-dialog') as HTMLEl
 
 async function openScreen() {
   const r = renderScreen((auth) => <ColisListeEnAttenteScreen auth={auth} />);
-  await screen.findByRole('article', { name: 'KRV-12' }, { timeout: 5000 });
+  await screen.findByRole('article', { name: 'KRV-12' });
   return r;
 }
 
@@ -94,7 +94,7 @@ describe('the waiting parcels', () => {
   });
 
   it('asks for the pick-up of the marked parcels by the chosen vehicle, kept for the next dialog', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await openScreen();
     longPress('KRV-12');
     longPress('KRV-15');
@@ -120,7 +120,7 @@ describe('the waiting parcels', () => {
   });
 
   it('with exactly one parcel marked, the dialog calls its recipient and stays open; cancelling sends nothing', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { platform } = await openScreen();
     longPress('KRV-13');
     await user.click(carButton()!);
@@ -139,7 +139,7 @@ describe('the waiting parcels', () => {
     ['an answer that is not JSON says the server answered with an error', { status: 504, raw: 'Gateway Timeout', contentType: 'text/plain' }, french.serverError],
   ])('a pick-up request: %s and keeps the list', async (_case, answer: Answer, text) => {
     actionAnswer = answer;
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await openScreen();
     longPress('KRV-12');
     await user.click(carButton()!);
@@ -151,7 +151,7 @@ describe('the waiting parcels', () => {
   });
 
   it('deletes a parcel only after its confirmation, which a tap outside does not close', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await openScreen();
     await user.click(within(card('KRV-13')).getByRole('button', { name: 'Suppression du colis' }));
     expect(await screen.findByText('Le colis sera déplacé vers la corbeille!')).toBeInTheDocument();
@@ -168,7 +168,7 @@ describe('the waiting parcels', () => {
   });
 
   it('a double tap on delete opens one confirmation and sends one request; on print, opens one link', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { platform } = await openScreen();
     await user.dblClick(within(card('KRV-13')).getByRole('button', { name: 'Suppression du colis' }));
     await alertButton(user, 'Oui, supprimer');
@@ -198,7 +198,7 @@ describe('the waiting parcels', () => {
   });
 
   it('prints the marked parcels in one link with the user id hash percent-encoded, and keeps the marks', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     const { platform, auth } = await openScreen();
     longPress('KRV-15');
     longPress('KRV-12');
@@ -213,7 +213,7 @@ describe('the waiting parcels', () => {
   });
 
   it('"Annuler" in the filter dialog reloads through the filtered path with every value empty', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await openScreen();
     await user.click(document.querySelector<HTMLElement>('ion-fab-button.attente-filter')!);
     await user.click(await screen.findByText('Annuler', { selector: '.filter-cancel' }));
@@ -228,7 +228,7 @@ describe('the waiting parcels', () => {
     ['answered with something else than a list', { status: 500, json: { message: 'Server Error' } }],
   ])('a first load %s says so in place of the spinner; "Réessayer" loads the whole list once', async (_case, failure) => {
     loadFailure = failure;
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     renderScreen((auth) => <ColisListeEnAttenteScreen auth={auth} />);
     const retry = await screen.findByRole('button', { name: 'Réessayer' });
     expect(screen.getByText("La liste n'a pas pu être chargée.")).toBeInTheDocument();
@@ -241,7 +241,7 @@ describe('the waiting parcels', () => {
   });
 
   it('the edit button opens the parcel in the edit screen', async () => {
-    const user = userEvent.setup();
+    const user = userEvent.setup({ delay: null });
     await openScreen();
     await user.click(within(card('KRV-13')).getByRole('button', { name: 'Modifier le colis' }));
     expect(await screen.findByText('Modifier le colis', { selector: 'ion-title' })).toBeInTheDocument();

@@ -28,7 +28,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 it('shows each payment state as a band and a label, pages with the word null as status, and filters', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListePaiementScreen auth={auth} />);
   expect(await screen.findByText('A5')).toBeInTheDocument();
   expect(screen.getByText('Liste des colis')).toBeInTheDocument();

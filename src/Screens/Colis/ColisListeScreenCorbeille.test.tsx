@@ -60,7 +60,7 @@ beforeEach(() => {
 });
 
 it('lists the trash, looks a tapped card up among the deleted parcels, and "Non" sends nothing', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeScreenCorbeille auth={auth} />);
   expect(await screen.findByText('T42')).toBeInTheDocument();
   expect(server.requests.map((r) => r.url)).toContain('/api/GetDeletedColi?page=1&statut=all');
@@ -76,7 +76,7 @@ it('lists the trash, looks a tapped card up among the deleted parcels, and "Non"
 });
 
 it('takes the card off at once and keeps it off when the server agrees', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeScreenCorbeille auth={auth} />);
   await screen.findByText('T42');
   hold();
@@ -96,7 +96,7 @@ it.each<[string, Answer, RegExp]>([
   ['an answer that is not JSON', { raw: '<html>proxy error</html>' }, /\(le serveur a répondu par une erreur\)/],
   ['no answer at all', { drop: true }, /\(le serveur n'a pas répondu\)/],
 ])('puts the card back in its place after %s, and says so', async (_what, answer, sentence) => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeScreenCorbeille auth={auth} />);
   await screen.findByText('T42');
   action = answer;
@@ -123,7 +123,7 @@ it.each<[string, Answer, RegExp]>([
 });
 
 it("a double tap opens one confirmation and sends one request; another card's action need not wait for it", async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeScreenCorbeille auth={auth} />);
   await screen.findByText('T42');
   hold();

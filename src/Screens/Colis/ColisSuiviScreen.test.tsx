@@ -39,7 +39,7 @@ it.each<[string, string, ScanOutcome]>([
   ['an empty Code 93 read', 'typed', { kind: 'barcode', format: 'code_93', text: '' }],
   ['a closed scanner', 'typed', { kind: 'cancelled' }],
 ])('scanning %s leaves the field reading %s, and searches nothing', async (_what, after, outcome) => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const { platform } = renderScreen(() => <ColisSuiviScreen />);
   await user.type(await findField(), 'typed');
   platform.scans.push(outcome);
@@ -50,7 +50,7 @@ it.each<[string, string, ScanOutcome]>([
 });
 
 it('a camera that will not start says why and leaves the field', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   const { platform } = renderScreen(() => <ColisSuiviScreen />);
   await user.type(await findField(), 'typed');
   platform.scans.push({ kind: 'error', message: 'Accès à la caméra refusé.' });
@@ -60,7 +60,7 @@ it('a camera that will not start says why and leaves the field', async () => {
 });
 
 it('sends the field as typed, shows the server\'s message, opens the timeline, and keeps the field on return', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(() => <ColisSuiviScreen />);
   // Right to left whatever the language; here French.
   expect(await screen.findByText(/Saisissez ou scannez/)).toHaveAttribute('dir', 'rtl');
@@ -88,7 +88,7 @@ it('sends the field as typed, shows the server\'s message, opens the timeline, a
 });
 
 it('the archive button opens the list of all parcels', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(() => <ColisSuiviScreen />);
   await findField();
   await user.click(document.querySelector('.suivi-archive')!);
@@ -96,7 +96,7 @@ it('the archive button opens the list of all parcels', async () => {
 });
 
 it('a search result without a barcode looks up an empty one', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeSearchScreen colisList={[{ id: 1, barcode: 'KRV-000123' }, { id: 2, nom: 'Sans' }]} auth={auth} />);
   expect(await screen.findByText('Liste des colis')).toBeInTheDocument();
   await user.click(screen.getByText(/Sans/));

@@ -56,7 +56,7 @@ it.each<[string, Answer]>([
   ['answered without figures', { status: 500, json: { message: 'Server Error' } }],
 ])('a dashboard load %s says so; "Réessayer" sends its requests again, in order, and shows the figures', async (_case, failure) => {
   dashboardFailure = failure;
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(home);
   const retry = await screen.findByRole('button', { name: 'Réessayer' });
   expect(screen.getByText("Les chiffres n'ont pas pu être chargés.")).toBeInTheDocument();
@@ -97,7 +97,7 @@ it.each([
   ['several', [{ id: 1, barcode: 'K1' }, { id: 2, barcode: 'K2' }], 'Liste des colis'], // the result list
 ])('a search matching %s parcels', async (_n, found, shown) => {
   matches = found;
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(home);
   await user.click(await screen.findByLabelText('Rechercher ici…'));
   const input = await searchField();
@@ -109,7 +109,7 @@ it.each([
 });
 
 it('"Annuler" clears the search fields without a request', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen(home);
   await user.click(await screen.findByLabelText('Rechercher ici…'));
   const input = await searchField();

@@ -18,12 +18,12 @@ const versement = (n: string, statut: string, montant?: number | string) => ({
   colis: [parcel(`${n}-L`, '0'), parcel(`${n}-R`, '1')],
 });
 
-/** Pages by "page"; the sheet's request (no page) answers a bare array; "date_versement=2000-01-01" a non-list. */
+/** Pages by "page"; the sheet's request (no page) answers a bare array, but a non-list for the received ones of 2024-06-01. */
 function transfers(r: Recorded): Answer {
   const page = r.query.get('page');
   if (page === '1') return { json: { data: [versement('V1', 'en attente', 12500), versement('V2', 'recu')], total: 2 } };
   if (page === '2') return { json: { data: [versement('V3', 'recu', '99.5')], total: 2 } };
-  if (r.query.get('date_versement') === '2000-01-01') return { status: 400, json: { error: true, message: 'Requête invalide' } };
+  if (r.query.get('statut') === 'recu' && r.query.get('date_versement') === '2024-06-01') return { status: 400, json: { error: true, message: 'Requête invalide' } };
   if (r.query.get('date_versement') === '2000-02-02') return { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' };
   if (r.query.get('date_versement') === '2000-03-03') return { drop: true };
   return { json: [versement('F1', 'en attente', 10)] };
@@ -76,7 +76,7 @@ afterAll(async () => {
 });
 
 it('pages without state or date as bare keys, filters by date and state, and keeps the values for the next pages', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeVersementScreen auth={auth} />);
   expect(await screen.findByText('V1')).toBeInTheDocument();
   expect(sent()).toEqual(['?statut&date_versement&page=1']);
@@ -104,11 +104,11 @@ it('pages without state or date as bare keys, filters by date and state, and kee
   await waitFor(() => expect(shown()).toEqual(['V1', 'V2']));
   expect(sent().at(-1)).toBe('?statut=en+attente&date_versement=2024-06-01&page=1');
 
-  // An answer that is not a list leaves the list as it was.
+  // An answer that is not a list leaves the list as it was; the sheet kept its date.
   sheet = await openSheet(user);
-  await pickDate(user, sheet, '2000-01-01');
+  chooseEtat(sheet, 'recu');
   await user.click(within(sheet).getByText('Filter'));
-  await waitFor(() => expect(sent().at(-1)).toBe('?statut=en+attente&date_versement=2000-01-01'));
+  await waitFor(() => expect(sent().at(-1)).toBe('?statut=recu&date_versement=2024-06-01'));
   await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
   expect(shown()).toEqual(['V1', 'V2']);
 
@@ -124,7 +124,7 @@ it.each([
   ['an answer that is not JSON says the server answered with an error', '2000-02-02', french.serverError],
   ['no answer at all says the server did not answer', '2000-03-03', "Le serveur n'a pas répondu : la liste des versements n'a pas changé."],
 ])('a filter: %s, and the list stays', async (_case, day, text) => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeVersementScreen auth={auth} />);
   expect(await screen.findByText('V1')).toBeInTheDocument();
   const sheet = await openSheet(user);
@@ -135,7 +135,7 @@ it.each([
 });
 
 it('opened with "recu" asks for received transfers and shows "Terminer"; a tap outside the buttons closes the sheet', async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeVersementScreen auth={auth} statut="recu" />);
   await screen.findByText('V1');
   expect(sent()).toEqual(['?statut=recu&date_versement&page=1']);
@@ -149,7 +149,7 @@ it('opened with "recu" asks for received transfers and shows "Terminer"; a tap o
 });
 
 it("lists a transfer's parcels as deliveries or returns, each opening its timeline", async () => {
-  const user = userEvent.setup();
+  const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeVersementScreen auth={auth} />);
   await user.click(await screen.findByText('V2'));
   expect(await screen.findByText('Detail versement')).toBeInTheDocument();
