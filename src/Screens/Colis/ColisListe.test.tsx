@@ -86,7 +86,7 @@ describe('a parcel list by status', () => {
     await user.click(await screen.findByText(/P1-1/));
     expect(await screen.findByText('Colis introuvable')).toBeInTheDocument();
     expect(server.requests.some((r) => r.url === '/api/SuiviColi?barcode=P1-1')).toBe(true);
-    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await user.click(await screen.findByRole('button', { name: 'OK' }));
 
     await user.click(screen.getByText(/P1-0/));
     expect(await screen.findByText('Imprimer Bordereau')).toBeInTheDocument();

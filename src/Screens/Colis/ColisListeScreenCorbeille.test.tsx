@@ -68,7 +68,7 @@ it('lists the trash, looks a tapped card up among the deleted parcels, and "Non"
   await user.click(screen.getByText('T41'));
   expect(await screen.findByText('Aucun colis supprimé ne porte ce code-barre')).toBeInTheDocument();
   expect(server.requests.at(-1)?.url).toBe('/api/SuiviColiDeleted?barcode=T41');
-  await user.click(screen.getByRole('button', { name: 'OK' }));
+  await user.click(await screen.findByRole('button', { name: 'OK' }));
 
   await confirm(user, 'T42', 'Restaurer le colis', 'Non');
   expect(actions()).toEqual([]);

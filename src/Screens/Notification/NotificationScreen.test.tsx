@@ -82,7 +82,7 @@ describe('NotificationScreen', () => {
     await screen.findByText('Notification 2');
     fireEvent.contextMenu(cardOf('Notification 2'));
     expect(await screen.findByText('Êtes vous sur ?')).toBeInTheDocument();
-    fireEvent.click(screen.getByRole('button', { name: 'Oui' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Oui' }));
     await waitFor(() => expect(screen.queryByText('Notification 2')).toBeNull());
     expect(list.map((n) => (n as { id: number }).id)).toEqual([1]);
     await waitFor(() => expect(sent()).toEqual([['deleteNotification', '{"id":2}']]));

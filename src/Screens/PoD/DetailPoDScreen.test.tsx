@@ -97,7 +97,7 @@ describe('DetailPoDScreen', () => {
       ['LivrePoD', '{"id":"7","colis_ids":["B2","B1"]}'],
       ['LivrePoD', '{"id":"7","colis_ids":["B2","B1"]}'],
     ]);
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
     expect(await screen.findByText('Liste des livraison')).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText('Detail PoD')).toBeNull());
   });
@@ -140,7 +140,7 @@ describe('DetailPoDScreen', () => {
     expect(await alertText()).toContain('il faut cochez au moin un coli');
     // Each accepted tap starts its alert at once: a second one would be in the page by now.
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
-    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
 
     fireEvent.contextMenu(card('B1'));
