@@ -6,18 +6,22 @@ import importX from 'eslint-plugin-import-x';
 import { readdirSync } from 'node:fs';
 
 // Names that must never reach a log line: the bearer token, the password, recipients' details.
-const secretNames = '/^(accessToken|access_token|token|password|passwordField|token_fcm|telephone|telephone2|authorization)$/i';
+const secretNames =
+  '/^(accessToken|access_token|token|password|passwordField|token_fcm|telephone|telephone2|authorization)$/i';
 // The logging sinks: the console, the app's debug log, the error reports sent to the server's log,
 // and the stand-in server's request logger (`request.log.error(...)`, `app.log.info(...)`).
 const logCalls = [
   "CallExpression[callee.object.name='console']",
-  "CallExpression[callee.name=/^(debug|reportError)$/]",
+  'CallExpression[callee.name=/^(debug|reportError)$/]',
   "CallExpression[callee.object.property.name='log'][callee.property.name=/^(trace|debug|info|warn|error|fatal)$/]",
 ];
 // A secret passed as it is (`password`), read as a member (`auth.accessToken`) or by key (`x['password']`).
 const secretLog = {
   selector: logCalls
-    .flatMap((call) => [`${call} Identifier[name=${secretNames}]`, `${call} MemberExpression[computed=true] > Literal.property[value=${secretNames}]`])
+    .flatMap((call) => [
+      `${call} Identifier[name=${secretNames}]`,
+      `${call} MemberExpression[computed=true] > Literal.property[value=${secretNames}]`,
+    ])
     .join(', '),
   message: 'Do not log secrets or personal data.',
 };
@@ -33,11 +37,26 @@ const screenZones = [
     from: screenFolders.filter((other) => other !== name).map((other) => `./src/Screens/${other}`),
     message: 'A screen opens another screen by name, through src/screens.tsx.',
   })),
-  { target: './src/custom_drawer', from: './src/Screens', message: 'The drawers take their entries from a table, not from screen imports.' },
+  {
+    target: './src/custom_drawer',
+    from: './src/Screens',
+    message: 'The drawers take their entries from a table, not from screen imports.',
+  },
 ];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'android/', 'ios/', 'bench/blank/dist/', 'bench/.build/', 'test-results/', 'playwright-report/'] },
+  {
+    ignores: [
+      'dist/',
+      'node_modules/',
+      'android/',
+      'ios/',
+      'bench/blank/dist/',
+      'bench/.build/',
+      'test-results/',
+      'playwright-report/',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -66,20 +85,45 @@ export default tseslint.config(
     files: ['src/Route/**', 'src/models/**', 'src/platform/**', 'src/ui/**', 'src/components/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['**/Screens/**', '**/custom_drawer/**'], message: 'Shared layers never import screens.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/Screens/**', '**/custom_drawer/**'], message: 'Shared layers never import screens.' },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/Route/**', 'src/models/**', 'src/platform/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
-      'no-restricted-imports': ['error', { paths: ['react', '@ionic/react'], patterns: [{ group: ['**/Screens/**', '**/ui/**'], message: 'Data and platform layers stay free of the UI.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: ['react', '@ionic/react'],
+          patterns: [
+            { group: ['**/Screens/**', '**/ui/**'], message: 'Data and platform layers stay free of the UI.' },
+          ],
+        },
+      ],
     },
   },
   {
     files: ['src/Screens/**', 'src/custom_drawer/**', 'src/ui/**', 'src/components/**'],
     rules: {
-      'no-restricted-imports': ['error', { patterns: [{ group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', 'capacitor-secure-storage-plugin'], message: 'Screens reach device services through src/platform.' }] }],
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@capacitor/*', '@capacitor-firebase/*', '@capacitor-mlkit/*', 'capacitor-secure-storage-plugin'],
+              message: 'Screens reach device services through src/platform.',
+            },
+          ],
+        },
+      ],
     },
   },
   {
@@ -91,7 +135,12 @@ export default tseslint.config(
     settings: {
       'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
-      'import-x/resolver-next': [importX.createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'], conditionNames: ['browser', 'import', 'default'] })],
+      'import-x/resolver-next': [
+        importX.createNodeResolver({
+          extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'],
+          conditionNames: ['browser', 'import', 'default'],
+        }),
+      ],
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],

@@ -87,7 +87,8 @@ const ionicComponentEntry = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+
 
 // The screens' dialogs take IonModal from a second instance of @ionic/react: the first one is part
 // of start-up, and a component taken from it brings its element's code along, wherever it is used.
-const ionicReactForScreens = fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url)) + '?screens';
+const ionicReactForScreens =
+  fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url)) + '?screens';
 
 function screensIonicReact(): Plugin {
   return {
@@ -117,7 +118,10 @@ export default defineConfig(({ mode, command }) => ({
   resolve: { conditions: ['browser', 'development|production'] },
   server: {
     port: 5173,
-    proxy: command === 'serve' && devApi ? Object.fromEntries(standInPaths.map((path) => [path, { target: devApi }])) : undefined,
+    proxy:
+      command === 'serve' && devApi
+        ? Object.fromEntries(standInPaths.map((path) => [path, { target: devApi }]))
+        : undefined,
   },
   test: {
     testTimeout: 20000,
@@ -134,7 +138,11 @@ export default defineConfig(({ mode, command }) => ({
       },
       {
         extends: true,
-        test: { name: 'node', environment: 'node', include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'native/**/*.test.ts'] },
+        test: {
+          name: 'node',
+          environment: 'node',
+          include: ['server/**/*.test.ts', 'scripts/**/*.test.ts', 'native/**/*.test.ts'],
+        },
       },
     ],
   },

@@ -10,7 +10,11 @@ function scriptCollector(page) {
   page.on('response', (r) => {
     if (r.request().resourceType() !== 'script') return;
     const url = r.url();
-    if (!bodies.has(url)) bodies.set(url, r.body().catch(() => Buffer.alloc(0)));
+    if (!bodies.has(url))
+      bodies.set(
+        url,
+        r.body().catch(() => Buffer.alloc(0)),
+      );
   });
   return async () => {
     let raw = 0;

@@ -17,7 +17,9 @@ function pageCounter() {
  * until `cards` records are loaded or the footer says no page is left. Gives the frame deltas.
  */
 async function scrollList({ stopAtPages, stepPx, pageSize }) {
-  const content = [...document.querySelectorAll('ion-content')].find((c) => c.querySelector('.paged-window') && c.closest('.ion-page:not(.ion-page-hidden)'));
+  const content = [...document.querySelectorAll('ion-content')].find(
+    (c) => c.querySelector('.paged-window') && c.closest('.ion-page:not(.ion-page-hidden)'),
+  );
   const el = await content.getScrollElement();
   const deltas = [];
   let last = performance.now();
@@ -84,7 +86,10 @@ export async function longList({ browser, url, session, pageSize, log }) {
     const first = await page.evaluate(scrollList, { stopAtPages: Math.ceil(100 / pageSize), stepPx, pageSize });
     // Let the last page's cards draw before counting.
     await page.waitForTimeout(300);
-    const at100 = { ...(await sample(page, cdp)), loaded: await page.evaluate((n) => window.__benchPages * n, pageSize) };
+    const at100 = {
+      ...(await sample(page, cdp)),
+      loaded: await page.evaluate((n) => window.__benchPages * n, pageSize),
+    };
     log(`  long list: ${at100.loaded} cards loaded, ${at100.domNodes} elements`);
     const rest = await page.evaluate(scrollList, { stopAtPages: null, stepPx, pageSize });
     if (!rest.ended) throw new Error(`the list stopped loading (footer "${rest.stuck}") after ${rest.loaded} cards`);

@@ -15,10 +15,21 @@ export const expected = {
     'POST /api/dashboard': 1,
   },
   // A device nobody has signed in on is refused the push stream: the sign-in's registration reopens it.
-  'merchant dashboard (sign-in)': { 'POST /api/auth/login': 1, 'POST /api/AddTokenFCM': 1, 'GET /api/dev/push/*': 1, 'POST /GetWilaya': 1, 'POST /api/dashboard': 1 },
+  'merchant dashboard (sign-in)': {
+    'POST /api/auth/login': 1,
+    'POST /api/AddTokenFCM': 1,
+    'GET /api/dev/push/*': 1,
+    'POST /GetWilaya': 1,
+    'POST /api/dashboard': 1,
+  },
   'status list (En Transit)': { 'POST /GetWilaya': 1, 'GET /api/NewGetColiAllStatut': 1 },
   'timeline (card tap)': { 'GET /api/SuiviColi': 1 },
-  'courier home (sign-in)': { 'POST /api/auth/login': 1, 'POST /api/AddTokenFCM': 1, 'GET /api/dev/push/*': 1, 'GET /api/GetNotification': 1 },
+  'courier home (sign-in)': {
+    'POST /api/auth/login': 1,
+    'POST /api/AddTokenFCM': 1,
+    'GET /api/dev/push/*': 1,
+    'GET /api/GetNotification': 1,
+  },
   notifications: {},
   'delivery-sheet list': { 'GET /api/GetColiPoD': 1 },
   'delivery-sheet detail': { 'GET /api/GetTantatives': 1 },
@@ -105,7 +116,12 @@ export async function requests({ browser, base, merchant, merchantSession, couri
           await startSettled(net);
         },
       );
-      await step(net, 'merchant dashboard (sign-in)', () => signIn(page, merchant), () => visibleLocator(page, '.home-tile-figure', { hasText: /\S/ }));
+      await step(
+        net,
+        'merchant dashboard (sign-in)',
+        () => signIn(page, merchant),
+        () => visibleLocator(page, '.home-tile-figure', { hasText: /\S/ }),
+      );
       await step(
         net,
         'status list (En Transit)',
@@ -132,7 +148,12 @@ export async function requests({ browser, base, merchant, merchantSession, couri
       await page.goto(base);
       await page.locator('.login-title').waitFor();
       await startSettled(net);
-      await step(net, 'courier home (sign-in)', () => signIn(page, courier), () => visibleLocator(page, 'button.home-coursier-tile'));
+      await step(
+        net,
+        'courier home (sign-in)',
+        () => signIn(page, courier),
+        () => visibleLocator(page, 'button.home-coursier-tile'),
+      );
       await step(
         net,
         'notifications',
@@ -162,7 +183,9 @@ export async function requests({ browser, base, merchant, merchantSession, couri
     const got = seen[screen];
     if (!got) return { screen, measured: false, want };
     const keys = [...new Set([...Object.keys(want), ...Object.keys(got)])];
-    const diffs = keys.filter((k) => (got[k] ?? 0) !== (want[k] ?? 0)).map((k) => ({ request: k, got: got[k] ?? 0, want: want[k] ?? 0 }));
+    const diffs = keys
+      .filter((k) => (got[k] ?? 0) !== (want[k] ?? 0))
+      .map((k) => ({ request: k, got: got[k] ?? 0, want: want[k] ?? 0 }));
     const total = (o) => Object.values(o).reduce((a, b) => a + b, 0);
     return { screen, measured: true, got, want, sent: total(got), expected: total(want), diffs };
   });

@@ -32,7 +32,11 @@ const log = (line) => console.log(line);
 
 function build(title, args) {
   log(`== ${title}`);
-  const r = spawnSync(process.execPath, [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...args], { cwd: root, stdio: 'inherit' });
+  const r = spawnSync(
+    process.execPath,
+    [join(root, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn', ...args],
+    { cwd: root, stdio: 'inherit' },
+  );
   if (r.status !== 0) throw new Error(`${title} failed`);
 }
 
@@ -72,23 +76,40 @@ try {
   const [app, blank, big] = await Promise.all([
     startServer({ root, port: basePort, appDir }),
     startServer({ root, port: basePort + 1, appDir: 'bench/blank/dist' }),
-    startServer({ root, port: basePort + 2, appDir, env: { KORVANE_SEED_BULK: String(bulk), KORVANE_PAGE_SIZE: String(pageSize) } }),
+    startServer({
+      root,
+      port: basePort + 2,
+      appDir,
+      env: { KORVANE_SEED_BULK: String(bulk), KORVANE_PAGE_SIZE: String(pageSize) },
+    }),
   ]);
   servers.push(app, blank, big);
   browser = await launch();
   const merchant = await apiSignIn(app.url, accounts.merchant);
-  const courierHasScreens = (await fetch(app.url + 'api/GetColiPoD', { headers: { Authorization: 'Bearer x' } })).status !== 404;
+  const courierHasScreens =
+    (await fetch(app.url + 'api/GetColiPoD', { headers: { Authorization: 'Bearer x' } })).status !== 404;
 
   r.startup = await section(`Start-up (${runs} runs each, 4× CPU throttling)`, () =>
     startup({ browser, appUrl: app.url, blankUrl: blank.url, merchantSession: merchant.userData, runs, log }),
   );
-  r.bundle = await section('JS shipped', () => bundle({ browser, appUrl: app.url, blankUrl: blank.url, merchant: accounts.merchant }));
+  r.bundle = await section('JS shipped', () =>
+    bundle({ browser, appUrl: app.url, blankUrl: blank.url, merchant: accounts.merchant }),
+  );
   r.list = await section(`Long list (${bulk} extra parcels in transit)`, async () =>
     longList({ browser, url: big.url, session: (await apiSignIn(big.url, accounts.merchant)).userData, pageSize, log }),
   );
-  r.scan = await section(`Scanning (${runs} scans)`, () => scanning({ base: app.url, courier: accounts.courier, runs, workDir: work, log }));
+  r.scan = await section(`Scanning (${runs} scans)`, () =>
+    scanning({ base: app.url, courier: accounts.courier, runs, workDir: work, log }),
+  );
   r.requests = await section('Requests per screen', () =>
-    requests({ browser, base: app.url, merchant: accounts.merchant, merchantSession: merchant.userData, courier: accounts.courier, courierScreens: courierHasScreens }),
+    requests({
+      browser,
+      base: app.url,
+      merchant: accounts.merchant,
+      merchantSession: merchant.userData,
+      courier: accounts.courier,
+      courierScreens: courierHasScreens,
+    }),
   );
   if (!courierHasScreens) skipped.push('Requests of the courier screens: the server has no courier endpoints');
 } finally {
@@ -99,32 +120,91 @@ try {
 // The table.
 const yes = (ok) => (ok ? 'yes' : '**no**');
 const rows = [];
-const row = (area, measure, korvane, blank = '', rat = '', goal = '', met = '') => rows.push([area, measure, korvane, blank, rat, goal, met]);
+const row = (area, measure, korvane, blank = '', rat = '', goal = '', met = '') =>
+  rows.push([area, measure, korvane, blank, rat, goal, met]);
 const s = r.startup;
 if (s) {
   const fcp = s.app.fcp / s.blank.fcp;
   const input = s.app.input / s.blank.input;
-  row('Start-up', 'first contentful paint, median', ms(s.app.fcp), ms(s.blank.fcp), ratio(s.app.fcp, s.blank.fcp), '≤ 1.2×', yes(fcp <= 1.2));
-  row('Start-up', 'login takes a typed character, median', ms(s.app.input), ms(s.blank.input), ratio(s.app.input, s.blank.input), '≤ 1.2×', yes(input <= 1.2));
+  row(
+    'Start-up',
+    'first contentful paint, median',
+    ms(s.app.fcp),
+    ms(s.blank.fcp),
+    ratio(s.app.fcp, s.blank.fcp),
+    '≤ 1.2×',
+    yes(fcp <= 1.2),
+  );
+  row(
+    'Start-up',
+    'login takes a typed character, median',
+    ms(s.app.input),
+    ms(s.blank.input),
+    ratio(s.app.input, s.blank.input),
+    '≤ 1.2×',
+    yes(input <= 1.2),
+  );
   row('Start-up', 'stored session → dashboard figures, median', ms(s.dashboard));
 }
 const b = r.bundle;
 if (b) {
-  row('JS shipped', `to the login screen (gzip, ${b.login.count} files)`, kb(b.login.gzip), kb(b.blank.gzip), ratio(b.login.gzip, b.blank.gzip), '≤ 1.5×', yes(b.login.gzip / b.blank.gzip <= 1.5));
-  row('JS shipped', `to the dashboard after sign-in (gzip, ${b.dashboard.count} files)`, kb(b.dashboard.gzip), kb(b.blank.gzip), ratio(b.dashboard.gzip, b.blank.gzip));
+  row(
+    'JS shipped',
+    `to the login screen (gzip, ${b.login.count} files)`,
+    kb(b.login.gzip),
+    kb(b.blank.gzip),
+    ratio(b.login.gzip, b.blank.gzip),
+    '≤ 1.5×',
+    yes(b.login.gzip / b.blank.gzip <= 1.5),
+  );
+  row(
+    'JS shipped',
+    `to the dashboard after sign-in (gzip, ${b.dashboard.count} files)`,
+    kb(b.dashboard.gzip),
+    kb(b.blank.gzip),
+    ratio(b.dashboard.gzip, b.blank.gzip),
+  );
 }
 const l = r.list;
 if (l) {
   // A frame on time measures 16.6–16.8 ms in Chromium (its clock has 0.1 ms steps); a late one 33.3 ms.
-  row('Long list', `frame time while scrolling, p95 (${l.frames} frames)`, ms1(l.p95), '', '', '≤ 16.7 ms', yes(l.p95 <= 16.7 + 0.5));
+  row(
+    'Long list',
+    `frame time while scrolling, p95 (${l.frames} frames)`,
+    ms1(l.p95),
+    '',
+    '',
+    '≤ 16.7 ms',
+    yes(l.p95 <= 16.7 + 0.5),
+  );
   row('Long list', 'frame time, max; frames over 25 ms', `${ms1(l.max)}; ${l.over}`);
   const bounded = l.atEnd.domNodes <= l.at100.domNodes * 1.2 + 50;
-  row('Long list', `DOM elements at ${l.at100.loaded} cards → ${l.atEnd.loaded} cards`, `${l.at100.domNodes} → ${l.atEnd.domNodes}`, '', '', 'bounded', yes(bounded));
-  row('Long list', `JS heap at ${l.at100.loaded} cards → ${l.atEnd.loaded} cards`, `${mb(l.at100.heap)} → ${mb(l.atEnd.heap)}`);
+  row(
+    'Long list',
+    `DOM elements at ${l.at100.loaded} cards → ${l.atEnd.loaded} cards`,
+    `${l.at100.domNodes} → ${l.atEnd.domNodes}`,
+    '',
+    '',
+    'bounded',
+    yes(bounded),
+  );
+  row(
+    'Long list',
+    `JS heap at ${l.at100.loaded} cards → ${l.atEnd.loaded} cards`,
+    `${mb(l.at100.heap)} → ${mb(l.atEnd.heap)}`,
+  );
 }
 const sc = r.scan;
 if (sc) {
-  row('Scanning', `scan button → parcel marked, median of ${sc.runs}`, ms(sc.median), '', '', '≤ 300 ms', yes(sc.median <= 300));
+  row(
+    'Scanning',
+    `scan button → parcel marked, median of ${sc.runs}`,
+    ms(sc.median),
+    '',
+    '',
+    '≤ 300 ms',
+    yes(sc.median <= 300),
+  );
   row('Scanning', 'first scan (loads the reader) / later scans, median', `${ms(sc.first)} / ${ms(sc.warmMedian)}`);
 }
 for (const q of r.requests ?? []) {
@@ -137,19 +217,39 @@ const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cel
 
 const notes = [];
 const commit = git('rev-parse', '--short', 'HEAD');
-notes.push(`${quick ? 'Quick run' : 'Full run'} of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}; headless Chromium at 390×844 (phone, scale 3); start-up with ${runs} alternating runs each; long list and scanning without CPU throttling.`);
+notes.push(
+  `${quick ? 'Quick run' : 'Full run'} of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}; headless Chromium at 390×844 (phone, scale 3); start-up with ${runs} alternating runs each; long list and scanning without CPU throttling.`,
+);
 if (b) {
   const entry = entryChunk(join(root, appDir));
   if (entry) {
     const c = chunkComposition(entry);
     notes.push(
-      `Entry chunk ${kb(c.gzip)} gzip (${kb(c.raw)} raw): ` + c.owners.slice(0, 8).map((o) => `${o.owner} ${kb(o.gzip)}`).join(', ') + '.',
+      `Entry chunk ${kb(c.gzip)} gzip (${kb(c.raw)} raw): ` +
+        c.owners
+          .slice(0, 8)
+          .map((o) => `${o.owner} ${kb(o.gzip)}`)
+          .join(', ') +
+        '.',
     );
   }
-  notes.push('Scripts to the login screen: ' + b.login.files.slice(0, 6).map((f) => `${f.file} ${kb(f.gzip)}`).join(', ') + (b.login.files.length > 6 ? ', …' : '') + '.');
+  notes.push(
+    'Scripts to the login screen: ' +
+      b.login.files
+        .slice(0, 6)
+        .map((f) => `${f.file} ${kb(f.gzip)}`)
+        .join(', ') +
+      (b.login.files.length > 6 ? ', …' : '') +
+      '.',
+  );
 }
 for (const q of r.requests ?? []) {
-  if (q.measured && q.diffs.length > 0) notes.push(`Requests, ${q.screen}: ` + q.diffs.map((d) => `${d.request} sent ${d.got}× (expected ${d.want})`).join('; ') + '.');
+  if (q.measured && q.diffs.length > 0)
+    notes.push(
+      `Requests, ${q.screen}: ` +
+        q.diffs.map((d) => `${d.request} sent ${d.got}× (expected ${d.want})`).join('; ') +
+        '.',
+    );
 }
 for (const sk of skipped) notes.push(`Not measured: ${sk}.`);
 for (const e of errors) notes.push(`Harness failure: ${e.split('\n')[0]}`);

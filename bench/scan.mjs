@@ -12,7 +12,9 @@ async function sheetToScan(base, token) {
   const { status, body } = await apiGet(base, token, '/GetColiPoD');
   if (status === 404) throw new NotMeasurable('the server has no /GetColiPoD');
   if (status !== 200 || !Array.isArray(body)) throw new Error(`/GetColiPoD answered ${status}`);
-  const sheet = [...body].reverse().find((p) => String(p.is_retour) === '0' && Array.isArray(p.colis) && p.colis.some((c) => c.barcode));
+  const sheet = [...body]
+    .reverse()
+    .find((p) => String(p.is_retour) === '0' && Array.isArray(p.colis) && p.colis.some((c) => c.barcode));
   if (!sheet) throw new NotMeasurable('the courier has no delivery sheet with parcels');
   return { num: String(sheet.num_pod), barcode: String(sheet.colis.find((c) => c.barcode).barcode) };
 }
@@ -20,7 +22,8 @@ async function sheetToScan(base, token) {
 /** In the page: taps the scan button and resolves with the ms until the card is marked. */
 function scanOnce(barcode) {
   return new Promise((resolve, reject) => {
-    const card = () => document.querySelector(`.ion-page:not(.ion-page-hidden) [role=checkbox][aria-label="${CSS.escape(barcode)}"]`);
+    const card = () =>
+      document.querySelector(`.ion-page:not(.ion-page-hidden) [role=checkbox][aria-label="${CSS.escape(barcode)}"]`);
     if (card()?.getAttribute('aria-checked') === 'true') {
       reject(new Error('the parcel is already marked'));
       return;
@@ -40,7 +43,12 @@ function scanOnce(barcode) {
         resolve(t);
       }
     });
-    observer.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['aria-checked'], childList: true });
+    observer.observe(document.body, {
+      subtree: true,
+      attributes: true,
+      attributeFilter: ['aria-checked'],
+      childList: true,
+    });
     button.click();
   });
 }
@@ -52,7 +60,11 @@ export async function scanning({ base, courier, runs, workDir, log }) {
   // The end-to-end tests' label clip writer.
   const { makeLabelVideo } = await tsImport('../e2e/fixtures/labelVideo.ts', import.meta.url);
   const video = makeLabelVideo(join(workDir, 'label.y4m'), 'code93', barcode);
-  const browser = await launch(['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${video}`]);
+  const browser = await launch([
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
+    `--use-file-for-fake-video-capture=${video}`,
+  ]);
   try {
     const context = await phoneContext(browser, { session: userData, permissions: ['camera'] });
     const page = await context.newPage();
@@ -67,7 +79,12 @@ export async function scanning({ base, courier, runs, workDir, log }) {
       await page.locator('.korvane-scanner').waitFor({ state: 'detached' });
       // Unmark (the space bar toggles a card, as a long press does) for the next scan.
       await card.press(' ');
-      await page.waitForFunction((b) => document.querySelector(`[role=checkbox][aria-label="${CSS.escape(b)}"]`)?.getAttribute('aria-checked') === 'false', barcode);
+      await page.waitForFunction(
+        (b) =>
+          document.querySelector(`[role=checkbox][aria-label="${CSS.escape(b)}"]`)?.getAttribute('aria-checked') ===
+          'false',
+        barcode,
+      );
       log(`  scan ${i + 1}/${runs}: ${Math.round(times.at(-1))} ms`);
     }
     await context.close();

@@ -26,7 +26,10 @@ async function loginRun(browser, url) {
     await page.waitForFunction(() => window.__benchFirstInput !== null, null, { timeout: 30_000 });
     const value = await input.inputValue();
     if (!value.includes('a')) throw new Error('the typed character did not reach the e-mail field');
-    return await page.evaluate(() => [performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN, window.__benchFirstInput]);
+    return await page.evaluate(() => [
+      performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      window.__benchFirstInput,
+    ]);
   } finally {
     await context.close();
   }
@@ -52,14 +55,25 @@ export async function startup({ browser, appUrl, blankUrl, merchantSession, runs
   await loginRun(browser, blankUrl);
   for (let i = 0; i < runs; i++) {
     // Alternate which goes first, so that a drift of the machine's load hits both alike.
-    const order = i % 2 === 0 ? [['app', appUrl, app], ['blank', blankUrl, blank]] : [['blank', blankUrl, blank], ['app', appUrl, app]];
+    const order =
+      i % 2 === 0
+        ? [
+            ['app', appUrl, app],
+            ['blank', blankUrl, blank],
+          ]
+        : [
+            ['blank', blankUrl, blank],
+            ['app', appUrl, app],
+          ];
     for (const [, url, into] of order) {
       const [fcp, input] = await loginRun(browser, url);
       into.fcp.push(fcp);
       into.input.push(input);
     }
     dashboard.push(await dashboardRun(browser, appUrl, merchantSession));
-    log(`  start-up run ${i + 1}/${runs}: app ${Math.round(app.input.at(-1))} ms, blank ${Math.round(blank.input.at(-1))} ms, dashboard ${Math.round(dashboard.at(-1))} ms`);
+    log(
+      `  start-up run ${i + 1}/${runs}: app ${Math.round(app.input.at(-1))} ms, blank ${Math.round(blank.input.at(-1))} ms, dashboard ${Math.round(dashboard.at(-1))} ms`,
+    );
   }
   return {
     runs,

@@ -1,6 +1,14 @@
 // A courier's day in the browser at phone size: what each courier type sees, scanning delivery
 // sheets with the fake camera, reporting parcels delivered, and a pick-up request's push.
-import { chromium, expect, test, type APIRequestContext, type Browser, type BrowserContextOptions, type Page } from '@playwright/test';
+import {
+  chromium,
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type BrowserContextOptions,
+  type Page,
+} from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { makeLabelVideo, type Symbology } from './fixtures/labelVideo';
 import { accounts, demoPassword, fillLogin, signIn } from './helpers';
@@ -24,9 +32,13 @@ async function apiToken(request: APIRequestContext, email: string): Promise<stri
 
 /** The bearer token of the session a page signed in with (the web keeps it in "userData"). */
 const storedToken = (page: Page) =>
-  page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}') as { token: string }).token);
+  page.evaluate(
+    () => (JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}') as { token: string }).token,
+  );
 
-const authed = (token: string) => ({ headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' } });
+const authed = (token: string) => ({
+  headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+});
 
 async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
   const res = await request.get('/api' + path, authed(token));
@@ -51,7 +63,10 @@ test.describe('what each courier type sees', () => {
       await expect(top(page).getByText('Tableau de bord')).toBeVisible();
       await expect(page.locator('.home-coursier-tile')).toHaveText([...work]);
       await openDrawer(page);
-      await expect(page.locator('ion-menu.show-menu .drawer-coursier-list .drawer-coursier-entry')).toHaveText(['Tableau de bord', ...work]);
+      await expect(page.locator('ion-menu.show-menu .drawer-coursier-list .drawer-coursier-entry')).toHaveText([
+        'Tableau de bord',
+        ...work,
+      ]);
       await expect(page.locator('ion-menu.show-menu')).toContainText(/Version :\d/);
     });
   }
@@ -68,12 +83,21 @@ interface Sheet extends Rec {
 async function cameraBrowser(file: string): Promise<Browser> {
   return chromium.launch({
     executablePath: chromiumPath() ?? undefined,
-    args: ['--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+    args: [
+      '--disable-quic',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-video-capture=${file}`,
+    ],
   });
 }
 
 test.describe('delivery sheets', () => {
-  test('only a Code 93 read marks; a code of another sheet is refused; "Livré" moves the marked parcels on', async ({ page: listPage, request, baseURL }, info) => {
+  test('only a Code 93 read marks; a code of another sheet is refused; "Livré" moves the marked parcels on', async ({
+    page: listPage,
+    request,
+    baseURL,
+  }, info) => {
     test.setTimeout(120_000);
     await signIn(listPage, accounts.delivery);
     const courier = await storedToken(listPage);
@@ -122,7 +146,8 @@ test.describe('delivery sheets', () => {
       await expect(page.locator('.korvane-scanner')).toHaveCount(0, { timeout: 20_000 });
     };
     const parcel = (page: Page, barcode: string) => top(page).getByRole('checkbox', { name: barcode });
-    const video = (symbology: Symbology, text: string) => makeLabelVideo(info.outputPath(`${symbology}-${text}.y4m`), symbology, text);
+    const video = (symbology: Symbology, text: string) =>
+      makeLabelVideo(info.outputPath(`${symbology}-${text}.y4m`), symbology, text);
 
     // The same text as Code 128 and as QR code marks nothing and says nothing.
     for (const symbology of ['code128', 'qrcode'] as const) {
@@ -183,7 +208,11 @@ test.describe('delivery sheets', () => {
 
     // The merchant sees both delivered, each with a new history entry.
     for (const barcode of [first, second]) {
-      const { coli } = await apiGet<{ coli: { code_statut: string; historique: Array<Rec> } }>(request, merchant, '/SuiviColi?barcode=' + barcode);
+      const { coli } = await apiGet<{ coli: { code_statut: string; historique: Array<Rec> } }>(
+        request,
+        merchant,
+        '/SuiviColi?barcode=' + barcode,
+      );
       expect(coli.code_statut).toBe('livrer');
       expect(JSON.stringify(coli.historique)).toContain('Livré au destinataire');
     }
@@ -212,7 +241,8 @@ async function recordNotifications(page: Page): Promise<() => Promise<Shown>> {
 
 /** The pick-up courier the server gives the next request to: the one with the fewest open requests, the first on a tie. */
 async function nextPickupCourier(request: APIRequestContext): Promise<string> {
-  const open = async (email: string) => (await apiGet<Rec[]>(request, await apiToken(request, email), '/GetColiPickUp')).length;
+  const open = async (email: string) =>
+    (await apiGet<Rec[]>(request, await apiToken(request, email), '/GetColiPickUp')).length;
   return (await open(accounts.pickup)) > (await open(accounts.both)) ? accounts.both : accounts.pickup;
 }
 
@@ -223,13 +253,19 @@ async function askPickup(request: APIRequestContext, merchant: string, count: nu
   const waiting = await apiGet<{ data?: Waiting[] } | Waiting[]>(request, merchant, '/GetColiEnAttende');
   const parcels = (Array.isArray(waiting) ? waiting : (waiting.data ?? [])).slice(0, count);
   expect(parcels.length).toBeGreaterThan(0);
-  const asked = await request.get(`/api/SendDemendeRamassage?ids=${encodeURIComponent(JSON.stringify(parcels.map((p) => p.id)))}&type_pickup=1`, authed(merchant));
+  const asked = await request.get(
+    `/api/SendDemendeRamassage?ids=${encodeURIComponent(JSON.stringify(parcels.map((p) => p.id)))}&type_pickup=1`,
+    authed(merchant),
+  );
   expect(asked.status()).toBe(200);
   return parcels;
 }
 
 test.describe('pick-up requests and notifications', () => {
-  test("a merchant's pick-up request shows a local notification, and the notification opens that request", async ({ page, request }) => {
+  test("a merchant's pick-up request shows a local notification, and the notification opens that request", async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(90_000);
     const merchant = await apiToken(request, accounts.merchant);
 
@@ -276,7 +312,10 @@ test.describe('pick-up requests and notifications', () => {
     const left = await apiGet<{ getNotification: Rec[] }>(request, courierToken, '/GetNotification');
     expect(left.getNotification).toEqual([]);
   });
-  test("after a courier signs out, his pick-up requests no longer reach this device, not even once he is back", async ({ page, request }) => {
+  test('after a courier signs out, his pick-up requests no longer reach this device, not even once he is back', async ({
+    page,
+    request,
+  }) => {
     test.setTimeout(90_000);
     const merchant = await apiToken(request, accounts.merchant);
     const shown = await recordNotifications(page);

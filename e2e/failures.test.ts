@@ -28,7 +28,9 @@ async function failThenRetry(page: Page, open: () => Promise<void>, failure: str
   await expect(topPage(page).getByText(failure)).toHaveCount(0);
 }
 
-test('a courier: the pick-up requests, delivery sheets and manifests say a failed load and load on "Réessayer"', async ({ page }) => {
+test('a courier: the pick-up requests, delivery sheets and manifests say a failed load and load on "Réessayer"', async ({
+  page,
+}) => {
   await signIn(page, accounts.both);
   await expect(topPage(page).getByText('Tableau de bord')).toBeVisible();
   const home = async () => {
@@ -38,29 +40,51 @@ test('a courier: the pick-up requests, delivery sheets and manifests say a faile
   };
   const list = () => expect(topPage(page).locator('ul.courier-list')).toBeVisible();
 
-  await failThenRetry(page, () => page.locator('.home-coursier-tile', { hasText: 'Ramassage' }).click(), listFailed, list);
+  await failThenRetry(
+    page,
+    () => page.locator('.home-coursier-tile', { hasText: 'Ramassage' }).click(),
+    listFailed,
+    list,
+  );
   await expect(topPage(page).locator('ion-title')).toHaveText('Liste des Colis pickup');
 
   await home();
-  await failThenRetry(page, () => page.locator('.home-coursier-tile', { hasText: 'Livraison' }).click(), listFailed, async () => {
-    await expect(topPage(page).locator('.pod-card').first()).toBeVisible();
-  });
+  await failThenRetry(
+    page,
+    () => page.locator('.home-coursier-tile', { hasText: 'Livraison' }).click(),
+    listFailed,
+    async () => {
+      await expect(topPage(page).locator('.pod-card').first()).toBeVisible();
+    },
+  );
 
   await home();
   await page.locator('.home-coursier-tile', { hasText: 'Manifest' }).click();
-  await failThenRetry(page, () => topPage(page).getByRole('button', { name: 'Liste manifest à livrer' }).click(), listFailed, list);
+  await failThenRetry(
+    page,
+    () => topPage(page).getByRole('button', { name: 'Liste manifest à livrer' }).click(),
+    listFailed,
+    list,
+  );
   await expect(topPage(page).locator('ion-title')).toHaveText('Liste manifest à livrer');
 });
 
-test('a merchant: the waiting parcels and the dashboard say a failed load and load on "Réessayer"', async ({ page }) => {
+test('a merchant: the waiting parcels and the dashboard say a failed load and load on "Réessayer"', async ({
+  page,
+}) => {
   await signIn(page, accounts.merchant);
   const total = page.locator('.home-tile', { hasText: 'Total Colis' }).locator('.home-tile-figure');
   await expect(total).toHaveText(/^\d+$/);
   await settled(page, /merchant-[^/]*\.js$/, /DashboardSearch-[^/]*\.js$/);
 
-  await failThenRetry(page, () => topPage(page).locator('.home-tile', { hasText: 'En attente' }).click(), listFailed, async () => {
-    await expect(topPage(page).getByRole('article').first()).toBeVisible();
-  });
+  await failThenRetry(
+    page,
+    () => topPage(page).locator('.home-tile', { hasText: 'En attente' }).click(),
+    listFailed,
+    async () => {
+      await expect(topPage(page).getByRole('article').first()).toBeVisible();
+    },
+  );
   await expect(topPage(page).locator('ion-title')).toHaveText('Colis en attente');
 
   // A new dashboard from the drawer, with the network cut.
@@ -72,7 +96,9 @@ test('a merchant: the waiting parcels and the dashboard say a failed load and lo
     },
     "Les chiffres n'ont pas pu être chargés.",
     async () => {
-      await expect(topPage(page).locator('.home-tile', { hasText: 'Total Colis' }).locator('.home-tile-figure')).toHaveText(/^\d+$/);
+      await expect(
+        topPage(page).locator('.home-tile', { hasText: 'Total Colis' }).locator('.home-tile-figure'),
+      ).toHaveText(/^\d+$/);
     },
   );
   await expect(topPage(page).locator('.home-money-card', { hasText: 'Livraison Payé' })).toContainText(/\d+ Colis/);

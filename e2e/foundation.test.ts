@@ -1,7 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { accounts, demoPassword, fillLogin, openApp, pageCaughtUp, signIn, signOut, storedPreferences } from './helpers';
+import {
+  accounts,
+  demoPassword,
+  fillLogin,
+  openApp,
+  pageCaughtUp,
+  signIn,
+  signOut,
+  storedPreferences,
+} from './helpers';
 
 const fr = JSON.parse(readFileSync('public/assets/lang/fr.json', 'utf8')) as Record<string, string>;
 
@@ -54,9 +63,13 @@ test('a sign-in without answer closes the progress dialog and keeps what was typ
 test('the merchant lands on his home, a reload restores it, sign-out clears the stored state', async ({ page }) => {
   const logs = watchConsole(page);
   await signIn(page, accounts.merchant);
-  const token = await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}').token as string);
+  const token = await page.evaluate(
+    () => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}').token as string,
+  );
   expect(token).toMatch(/^[A-Za-z0-9_-]{32,}$/);
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData')!).profileId)).toBe('Client');
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData')!).profileId)).toBe(
+    'Client',
+  );
   // On the restoring start, the start-up picture covers everything until the home is drawn.
   await page.addInitScript(() => {
     const w = window as unknown as { loginUncovered: boolean };
@@ -78,7 +91,9 @@ test('the merchant lands on his home, a reload restores it, sign-out clears the 
 
 test('a courier lands on the courier home', async ({ page }) => {
   await signIn(page, accounts.delivery);
-  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData')!).profileId)).toBe('Coursier');
+  expect(await page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData')!).profileId)).toBe(
+    'Coursier',
+  );
 });
 
 test('errors are reported only once someone has signed in, with the five keys in order', async ({ page }) => {
@@ -87,12 +102,20 @@ test('errors are reported only once someone has signed in, with the five keys in
     if (r.url().endsWith('/api/SaveError')) reports.push(r.postData() ?? '');
   });
   await openApp(page);
-  await page.evaluate(() => setTimeout(() => { throw new Error('before sign-in'); }));
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('before sign-in');
+    }),
+  );
   await pageCaughtUp(page);
 
   await signIn(page, accounts.merchant);
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/SaveError'));
-  await page.evaluate(() => setTimeout(() => { throw new Error('after sign-in'); }));
+  await page.evaluate(() =>
+    setTimeout(() => {
+      throw new Error('after sign-in');
+    }),
+  );
   expect((await answered).status()).toBe(200);
   // The first error, had it been reported then or held until the sign-in, would have gone first.
   expect(reports).toHaveLength(1);
@@ -105,7 +128,11 @@ test.describe('update prompt', () => {
   // The answer names no charset: the app must read it as Latin-1, as Chromium decodes it.
   const announce = (page: Page) =>
     page.route('**/api/version', (route) =>
-      route.fulfill({ status: 200, headers: { 'content-type': 'application/json' }, body: Buffer.from('{"etat":"1","version":"2.0.0+\xe9"}', 'latin1') }),
+      route.fulfill({
+        status: 200,
+        headers: { 'content-type': 'application/json' },
+        body: Buffer.from('{"etat":"1","version":"2.0.0+\xe9"}', 'latin1'),
+      }),
     );
 
   test('"Annuler" dismisses it', async ({ page }) => {
@@ -120,7 +147,9 @@ test.describe('update prompt', () => {
 
   test('"Mise a jour" opens the store page, then the app goes on', async ({ page, context }) => {
     await announce(page);
-    await context.route('https://play.google.com/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }));
+    await context.route('https://play.google.com/**', (route) =>
+      route.fulfill({ status: 200, contentType: 'text/html', body: '<title>store</title>' }),
+    );
     await page.goto('/');
     const popup = context.waitForEvent('page');
     await page.locator('ion-alert').getByRole('button', { name: 'Mise a jour' }).click();
@@ -135,11 +164,19 @@ test.describe('session expiry', () => {
   const port = Number(process.env.E2E_PORT ?? 4417) + 2;
   test.beforeAll(async () => {
     server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-      env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KORVANE_DB: ':memory:', KORVANE_TOKEN_TTL_SECONDS: '4' },
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KORVANE_DB: ':memory:',
+        KORVANE_TOKEN_TTL_SECONDS: '4',
+      },
       stdio: 'ignore',
     });
     // Up once it answers.
-    await expect(async () => expect((await fetch(`http://127.0.0.1:${port}/api/version`)).ok).toBe(true)).toPass({ timeout: 20_000 });
+    await expect(async () => expect((await fetch(`http://127.0.0.1:${port}/api/version`)).ok).toBe(true)).toPass({
+      timeout: 20_000,
+    });
   });
   test.afterAll(() => {
     server.kill();

@@ -31,7 +31,11 @@ export async function signIn(page: Page, email: string, password = demoPassword)
 
 /** The app's stored preferences, as the web preference store keeps them. */
 export const storedPreferences = (page: Page) =>
-  page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('CapacitorStorage.')).map((k) => k.slice('CapacitorStorage.'.length)));
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('CapacitorStorage.'))
+      .map((k) => k.slice('CapacitorStorage.'.length)),
+  );
 
 /** The page on top of the navigation stack. */
 export const topPage = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
@@ -66,13 +70,22 @@ export async function pickDate(page: Page, day: string) {
   const calendar = dialog.locator('ion-datetime');
   await expect(calendar).toHaveClass(/datetime-ready/);
   // The dialog is in place once its opening animation has ended (a tap during it may land beside the day).
-  await dialog.evaluate((el) => Promise.all([...(el.shadowRoot?.getAnimations() ?? []), ...el.getAnimations({ subtree: true })].map((a) => a.finished.catch(() => undefined))));
+  await dialog.evaluate((el) =>
+    Promise.all(
+      [...(el.shadowRoot?.getAnimations() ?? []), ...el.getAnimations({ subtree: true })].map((a) =>
+        a.finished.catch(() => undefined),
+      ),
+    ),
+  );
   const [y, m, d] = day.split('-').map(Number);
   const dayIn = (month: Locator) => month.locator(`button[data-day="${d}"][data-month="${m}"][data-year="${y}"]`);
   const months = calendar.locator('.calendar-month');
   if ((await dayIn(months.nth(1)).count()) === 0) {
     const before = (await dayIn(months.nth(0)).count()) > 0;
-    await calendar.locator('.calendar-next-prev ion-button').nth(before ? 0 : 1).click();
+    await calendar
+      .locator('.calendar-next-prev ion-button')
+      .nth(before ? 0 : 1)
+      .click();
   }
   const button = dayIn(months.nth(1));
   // In view where it stands: the calendar has come to rest on that month, nothing scrolls it on a tap.

@@ -3,7 +3,8 @@ import { readFileSync } from 'node:fs';
 import { servePlain } from './fixtures/plainStatic';
 import { accounts, demoPassword, fillLogin, openApp, signOut, storedPreferences } from './helpers';
 
-const lang = (code: 'fr' | 'ar') => JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
+const lang = (code: 'fr' | 'ar') =>
+  JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
 const fr = lang('fr');
 const ar = lang('ar');
 
@@ -42,7 +43,7 @@ test('a full web storage still signs in, and the next start asks to sign in agai
   await page.waitForFunction(() => localStorage.getItem('korvane.devPushDevice') !== null);
   await page.evaluate(() => {
     const chunk = (n: number) => 'x'.repeat(n);
-    for (let size = 1 << 20, i = 0; size >= 1; ) {
+    for (let size = 1 << 20, i = 0; size >= 1;) {
       try {
         localStorage.setItem('filler-' + i++, chunk(size));
       } catch {
@@ -71,12 +72,28 @@ test.describe('a refused sign-in says why', () => {
     fr: 'Trop de tentatives de connexion. Patientez un moment, puis réessayez.',
     ar: 'محاولات تسجيل دخول كثيرة. انتظر قليلاً ثم أعد المحاولة.',
   };
-  const json = (status: number, body: unknown) => ({ status, contentType: 'application/json; charset=utf-8', body: JSON.stringify(body) });
+  const json = (status: number, body: unknown) => ({
+    status,
+    contentType: 'application/json; charset=utf-8',
+    body: JSON.stringify(body),
+  });
   const cases = [
-    ['429 with the server sentence', json(429, { error: true, message: 'Trop de tentatives de connexion, réessayez dans une minute.' }), 'Trop de tentatives de connexion, réessayez dans une minute.'],
+    [
+      '429 with the server sentence',
+      json(429, { error: true, message: 'Trop de tentatives de connexion, réessayez dans une minute.' }),
+      'Trop de tentatives de connexion, réessayez dans une minute.',
+    ],
     ['429 without one', { status: 429, contentType: 'text/plain', body: '' }, tooMany.fr],
-    ['500 with a message', json(500, { error: true, message: 'Erreur interne du serveur' }), 'Erreur interne du serveur'],
-    ['a gateway page', { status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }, serverError.fr],
+    [
+      '500 with a message',
+      json(500, { error: true, message: 'Erreur interne du serveur' }),
+      'Erreur interne du serveur',
+    ],
+    [
+      'a gateway page',
+      { status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' },
+      serverError.fr,
+    ],
   ] as const;
 
   async function attempt(page: Page, expected: string) {
@@ -114,7 +131,9 @@ test.describe('a refused sign-in says why', () => {
     await page.screenshot({ path: info.outputPath('refused-429-ar.png') });
     await page.locator('ion-alert button').click();
     await page.unroute('**/api/auth/login');
-    await page.route('**/api/auth/login', (route) => route.fulfill({ status: 503, contentType: 'text/html', body: '<html></html>' }));
+    await page.route('**/api/auth/login', (route) =>
+      route.fulfill({ status: 503, contentType: 'text/html', body: '<html></html>' }),
+    );
     await attempt(page, serverError.ar);
   });
 });

@@ -5,12 +5,21 @@ import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { accounts, openDrawer, pickDate, signIn, topPage } from './helpers';
 
 // The project's barcode reader (ZXing), loaded from its own files; readBarcodes waits for it.
-void prepareZXingModule({ overrides: { wasmBinary: readFileSync(fileURLToPath(import.meta.resolve('zxing-wasm/reader/zxing_reader.wasm'))).buffer }, fireImmediately: true });
+void prepareZXingModule({
+  overrides: {
+    wasmBinary: readFileSync(fileURLToPath(import.meta.resolve('zxing-wasm/reader/zxing_reader.wasm'))).buffer,
+  },
+  fireImmediately: true,
+});
 
-const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}').token as string);
+const tokenOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}').token as string);
 
 async function api(request: APIRequestContext, token: string, path: string, method: 'GET' | 'POST' = 'GET') {
-  const res = await request.fetch('/api' + path, { method, headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' } });
+  const res = await request.fetch('/api' + path, {
+    method,
+    headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+  });
   return res.json();
 }
 
@@ -18,7 +27,8 @@ async function api(request: APIRequestContext, token: string, path: string, meth
 async function allOf(request: APIRequestContext, token: string, statut: string) {
   const first = await api(request, token, `/NewGetColiAllStatut?page=1&statut=${statut}`);
   const records = [...first.data];
-  for (let p = 2; p <= first.total; p++) records.push(...(await api(request, token, `/NewGetColiAllStatut?page=${p}&statut=${statut}`)).data);
+  for (let p = 2; p <= first.total; p++)
+    records.push(...(await api(request, token, `/NewGetColiAllStatut?page=${p}&statut=${statut}`)).data);
   return { records, total: first.total as number };
 }
 
@@ -71,13 +81,25 @@ test('the dashboard shows the server figures and every tile opens its list', asy
     await page.goBack();
     await expect(topPage(page).locator('ion-title')).toHaveText('Tableau de bord');
   }
-  await expect(page.locator('.home-money-card', { hasText: 'Livraison Payé' })).toContainText(`${board.paiement['payé']} Colis`);
-  await expect(page.locator('.home-money-card', { hasText: 'Livraison Payé' })).toContainText(`${board.Chiffrepaiement['Chiffrepayé']} DA`);
+  await expect(page.locator('.home-money-card', { hasText: 'Livraison Payé' })).toContainText(
+    `${board.paiement['payé']} Colis`,
+  );
+  await expect(page.locator('.home-money-card', { hasText: 'Livraison Payé' })).toContainText(
+    `${board.Chiffrepaiement['Chiffrepayé']} DA`,
+  );
 });
 
 test('the drawer reaches every list, marks its entry, and "dashboard" leaves one screen', async ({ page }) => {
   await signIn(page, accounts.merchant);
-  const lists = ['Liste des colis', 'Colis en ramassage', 'Colis en transit', 'Colis en livraison', 'Tentatives de livraison', 'Colis livrés', 'Colis retournés'];
+  const lists = [
+    'Liste des colis',
+    'Colis en ramassage',
+    'Colis en transit',
+    'Colis en livraison',
+    'Tentatives de livraison',
+    'Colis livrés',
+    'Colis retournés',
+  ];
   for (const entry of lists) {
     await openDrawer(page);
     await page.locator('ion-menu.show-menu .drawer-entry', { hasText: entry }).click();
@@ -95,7 +117,10 @@ test('the drawer reaches every list, marks its entry, and "dashboard" leaves one
   await expect(page.locator('ion-nav > .ion-page')).toHaveCount(1);
 });
 
-test('a list pages to its last page, reports no more data, and pull-down returns to page 1', async ({ page, request }) => {
+test('a list pages to its last page, reports no more data, and pull-down returns to page 1', async ({
+  page,
+  request,
+}) => {
   await signIn(page, accounts.merchant);
   const { records, total } = await allOf(request, await tokenOf(page), 'en_transit');
   expect(total).toBeGreaterThan(2);
@@ -122,7 +147,10 @@ test('a list pages to its last page, reports no more data, and pull-down returns
   await expect(footer(page).getByRole('button', { name: 'Afficher plus' })).toBeVisible();
 });
 
-test('the filter narrows the list as the server answers; load-more then sends nothing; "Annuler" clears it', async ({ page, request }) => {
+test('the filter narrows the list as the server answers; load-more then sends nothing; "Annuler" clears it', async ({
+  page,
+  request,
+}) => {
   await signIn(page, accounts.merchant);
   const { records } = await allOf(request, await tokenOf(page), 'all');
   const target = records[3];
@@ -132,7 +160,10 @@ test('the filter narrows the list as the server answers; load-more then sends no
 
   await topPage(page).locator('ion-fab-button').click();
   const dialog = page.locator('ion-modal.filter-dialog');
-  await dialog.locator('ion-input', { hasText: 'Nom et Prénom' }).locator('input').fill(`${target.nom} ${target.prenom}`);
+  await dialog
+    .locator('ion-input', { hasText: 'Nom et Prénom' })
+    .locator('input')
+    .fill(`${target.nom} ${target.prenom}`);
   await dialog.getByRole('combobox', { name: 'Wilaya' }).click();
   await dialog.getByPlaceholder('Rechercher ici…').fill(target.wilaya.nom);
   await dialog.getByRole('option', { name: `${target.wilaya.code} ${target.wilaya.nom}` }).click();
@@ -140,7 +171,15 @@ test('the filter narrows the list as the server answers; load-more then sends no
   await dialog.getByText('Recherche').click();
   await expect.poll(() => sent.at(-1)).toContain('?statut=all&barcode=&nomPrenom=');
   const query = new URLSearchParams(sent.at(-1));
-  expect([...query.keys()]).toEqual(['statut', 'barcode', 'nomPrenom', 'wilaya_id', 'telephone', 'start_date', 'end_date']);
+  expect([...query.keys()]).toEqual([
+    'statut',
+    'barcode',
+    'nomPrenom',
+    'wilaya_id',
+    'telephone',
+    'start_date',
+    'end_date',
+  ]);
   expect(query.get('nomPrenom')).toBe(`${target.nom} ${target.prenom}`);
   expect(query.get('wilaya_id')).toBe(String(target.wilaya.id));
 
@@ -155,9 +194,13 @@ test('the filter narrows the list as the server answers; load-more then sends no
 
   // The dialog keeps what was entered; "Annuler" clears it and shows the status's records again.
   await topPage(page).locator('ion-fab-button').click();
-  await expect(dialog.locator('ion-input', { hasText: 'Nom et Prénom' }).locator('input')).toHaveValue(`${target.nom} ${target.prenom}`);
+  await expect(dialog.locator('ion-input', { hasText: 'Nom et Prénom' }).locator('input')).toHaveValue(
+    `${target.nom} ${target.prenom}`,
+  );
   await dialog.getByText('Annuler').click();
-  await expect.poll(() => sent.at(-1)).toBe('?statut=all&barcode=&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=');
+  await expect
+    .poll(() => sent.at(-1))
+    .toBe('?statut=all&barcode=&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=');
   await expect.poll(() => cards.count()).toBeGreaterThan(1);
 });
 
@@ -167,7 +210,8 @@ test('the date fields: a start date sets both, an end date only the end', async 
   await topPage(page).locator('ion-fab-button').click();
   const dialog = page.locator('ion-modal.filter-dialog');
   const today = new Date();
-  const day = (d: number) => `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+  const day = (d: number) =>
+    `${today.getFullYear()}-${String(today.getMonth() + 1).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
   await dialog.getByRole('button', { name: 'Date Début' }).click();
   await pickDate(page, day(5));
   await expect(dialog.getByRole('button', { name: 'Date Début' })).toContainText(day(5));
@@ -198,7 +242,10 @@ test('a card opens the timeline, whose label decodes to the parcel barcode', asy
   expect(found.map((b) => b.text)).toEqual([barcode]);
 });
 
-test('the dashboard search: one match opens its timeline, none the alert, several the list', async ({ page, request }) => {
+test('the dashboard search: one match opens its timeline, none the alert, several the list', async ({
+  page,
+  request,
+}) => {
   await signIn(page, accounts.merchant);
   const { records } = await allOf(request, await tokenOf(page), 'all');
   const search = async (barcode: string) => {

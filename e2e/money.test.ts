@@ -7,10 +7,15 @@ import { accounts, openDrawer, pickDate, signIn, topPage } from './helpers';
 
 type Rec = Record<string, unknown>;
 
-const tokenOf = (page: Page) => page.evaluate(() => (JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}') as { token: string }).token);
+const tokenOf = (page: Page) =>
+  page.evaluate(
+    () => (JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}') as { token: string }).token,
+  );
 
 async function api<T = Rec>(request: APIRequestContext, token: string, path: string): Promise<T> {
-  const res = await request.get('/api' + path, { headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' } });
+  const res = await request.get('/api' + path, {
+    headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+  });
   return (await res.json()) as T;
 }
 
@@ -31,7 +36,8 @@ async function drawerTo(page: Page, entry: string) {
 }
 
 /** The colour of a card's band, drawn before its content. */
-const bandOf = (card: ReturnType<Page['locator']>) => card.evaluate((el) => getComputedStyle(el, '::before').backgroundColor);
+const bandOf = (card: ReturnType<Page['locator']>) =>
+  card.evaluate((el) => getComputedStyle(el, '::before').backgroundColor);
 
 const lightRed = 'rgb(255, 148, 148)';
 const lightGreen = 'rgb(173, 255, 176)';
@@ -67,11 +73,16 @@ async function scrollToEnd(page: Page, done: () => Promise<boolean>) {
 }
 
 test.describe('the trash', () => {
-  test('a deleted waiting parcel is in the trash, "Restaurer le colis" brings it back, "supprimer définitivement" removes it for good', async ({ page, request }) => {
+  test('a deleted waiting parcel is in the trash, "Restaurer le colis" brings it back, "supprimer définitivement" removes it for good', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, accounts.merchant);
     const token = await tokenOf(page);
     const deleteFromWaitingList = async (barcode?: string) => {
-      const card = barcode ? topPage(page).locator('.attente-card', { hasText: barcode }) : topPage(page).locator('.attente-card').first();
+      const card = barcode
+        ? topPage(page).locator('.attente-card', { hasText: barcode })
+        : topPage(page).locator('.attente-card').first();
       const which = (await card.getAttribute('aria-label'))!;
       await card.getByRole('button', { name: 'Suppression du colis' }).click();
       await page.locator('ion-alert').getByRole('button', { name: 'Oui, supprimer' }).click();
@@ -118,12 +129,16 @@ test.describe('the trash', () => {
     expect(await api(request, token, '/SuiviColi?barcode=' + barcode)).toHaveProperty('error');
   });
 
-  test('a restore that gets no answer, or a delete the server refuses, puts the card back where it was and says so', async ({ page, request }) => {
+  test('a restore that gets no answer, or a delete the server refuses, puts the card back where it was and says so', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, accounts.merchant);
     const token = await tokenOf(page);
     // Two waiting parcels go to the trash behind the screen's back.
     const waiting = await api<Array<{ id: number; barcode: string }>>(request, token, '/GetColiEnAttende');
-    for (const p of waiting.slice(0, 2)) expect(await api(request, token, '/DeleteColi?id=' + p.id)).toHaveProperty('succes');
+    for (const p of waiting.slice(0, 2))
+      expect(await api(request, token, '/DeleteColi?id=' + p.id)).toHaveProperty('succes');
     const [first, second] = waiting.slice(0, 2).map((p) => p.barcode);
 
     await drawerTo(page, 'Corbeille');
@@ -137,18 +152,25 @@ test.describe('the trash', () => {
     const card = topPage(page).locator('.corbeille-card', { hasText: before[1] });
     await confirm(page, card, 'Restaurer le colis');
     const alert = page.locator('ion-alert', { hasText: 'remis dans la liste' });
-    await expect(alert).toContainText(`Le colis ${before[1]} n'a pas été restauré (le serveur n'a pas répondu) : il est remis dans la liste.`);
+    await expect(alert).toContainText(
+      `Le colis ${before[1]} n'a pas été restauré (le serveur n'a pas répondu) : il est remis dans la liste.`,
+    );
     await alert.getByRole('button', { name: 'OK' }).click();
     expect((await barcodes.allTextContents()).map((t) => t.trim())).toEqual(before);
     await page.unroute('**/api/restoreDeletedColi');
 
     // Restored elsewhere meanwhile: the server refuses the delete, the card comes back with its message.
     const id = waiting.find((p) => p.barcode === before[0])!.id;
-    const res = await request.post('/api/restoreDeletedColi', { headers: { Authorization: 'Bearer ' + token }, data: { id } });
+    const res = await request.post('/api/restoreDeletedColi', {
+      headers: { Authorization: 'Bearer ' + token },
+      data: { id },
+    });
     expect(res.status()).toBe(200);
     await confirm(page, topPage(page).locator('.corbeille-card', { hasText: before[0] }), 'supprimer définitivement');
     const refused = page.locator('ion-alert', { hasText: 'remis dans la liste' });
-    await expect(refused).toContainText(`Le colis ${before[0]} n'a pas été supprimé définitivement (Colis introuvable dans la corbeille)`);
+    await expect(refused).toContainText(
+      `Le colis ${before[0]} n'a pas été supprimé définitivement (Colis introuvable dans la corbeille)`,
+    );
     await refused.getByRole('button', { name: 'OK' }).click();
     expect((await barcodes.allTextContents()).map((t) => t.trim())).toEqual(before);
   });
@@ -178,7 +200,10 @@ test('payments show the pending and done bands, and a card opens its timeline', 
 });
 
 test.describe('transfers', () => {
-  test('page, filter by date and state with the values kept for the next pages, and a parcel opens its timeline', async ({ page, request }) => {
+  test('page, filter by date and state with the values kept for the next pages, and a parcel opens its timeline', async ({
+    page,
+    request,
+  }) => {
     await signIn(page, accounts.merchant);
     const token = await tokenOf(page);
     const all = await api<{ data: Rec[]; total: number }>(request, token, '/GetVersement?statut&date_versement&page=1');
@@ -210,7 +235,10 @@ test.describe('transfers', () => {
     await expect.poll(() => sent.at(-1)).toBe(`?statut=en+attente&date_versement=${day}`);
     await expect(cards).toHaveCount(expected.length);
     await expect(cards.locator('.colis-text')).toHaveText(expected.map((v) => String(v.num_versement)));
-    for (const band of await cards.evaluateAll((els) => els.map((el) => getComputedStyle(el, '::before').backgroundColor))) expect(band).toBe(paleYellow);
+    for (const band of await cards.evaluateAll((els) =>
+      els.map((el) => getComputedStyle(el, '::before').backgroundColor),
+    ))
+      expect(band).toBe(paleYellow);
 
     await pullDown(page);
     await expect.poll(() => sent.at(-1)).toBe(`?statut=en+attente&date_versement=${day}&page=1`);
@@ -220,7 +248,9 @@ test.describe('transfers', () => {
     await expect(topPage(page).locator('ion-title')).toHaveText('Detail versement');
     const parcels = (expected[0].colis as Array<{ barcode: string; retour: string }>) ?? [];
     await expect(topPage(page).locator('.colis-barcode .colis-text')).toHaveText(parcels.map((c) => c.barcode));
-    await expect(topPage(page).locator('.colis-retour')).toHaveText(parcels.map((c) => (c.retour === '0' ? 'Livraison' : 'Retour')));
+    await expect(topPage(page).locator('.colis-retour')).toHaveText(
+      parcels.map((c) => (c.retour === '0' ? 'Livraison' : 'Retour')),
+    );
     await topPage(page).locator('.colis-card').first().click();
     await expect(topPage(page).locator('.tl-barcode')).toHaveText(parcels[0].barcode);
     await page.goBack();
@@ -233,7 +263,9 @@ test.describe('transfers', () => {
     await expect.poll(() => cards.count()).toBeGreaterThan(expected.length);
   });
 
-  test('the dashboard\'s "Livraison Payé" opens the received transfers, with "Terminer" in the sheet', async ({ page }) => {
+  test('the dashboard\'s "Livraison Payé" opens the received transfers, with "Terminer" in the sheet', async ({
+    page,
+  }) => {
     await signIn(page, accounts.merchant);
     const sent = queriesTo(page, '/GetVersement');
     await page.locator('.home-money-card', { hasText: 'Livraison Payé' }).click();
@@ -241,7 +273,10 @@ test.describe('transfers', () => {
     const cards = topPage(page).locator('.versement-card');
     await expect(cards.first()).toBeVisible();
     expect(sent).toEqual(['?statut=recu&date_versement&page=1']);
-    for (const band of await cards.evaluateAll((els) => els.map((el) => getComputedStyle(el, '::before').backgroundColor))) expect(band).toBe(lightGreen);
+    for (const band of await cards.evaluateAll((els) =>
+      els.map((el) => getComputedStyle(el, '::before').backgroundColor),
+    ))
+      expect(band).toBe(lightGreen);
     await topPage(page).locator('ion-button.versement-filter-button').click();
     await expect(page.locator('ion-modal.versement-sheet ion-select')).toHaveJSProperty('value', 'recu');
     await expect(page.locator('ion-modal.versement-sheet ion-select')).toContainText('Terminer');
@@ -251,7 +286,13 @@ test.describe('transfers', () => {
 test.describe('the tracking lookup', () => {
   test('a typed barcode opens its timeline; an unknown one shows the server message', async ({ page, request }) => {
     await signIn(page, accounts.merchant);
-    const known = (await api<{ data: Array<{ barcode: string }> }>(request, await tokenOf(page), '/NewGetColiAllStatut?page=1&statut=all')).data[0].barcode;
+    const known = (
+      await api<{ data: Array<{ barcode: string }> }>(
+        request,
+        await tokenOf(page),
+        '/NewGetColiAllStatut?page=1&statut=all',
+      )
+    ).data[0].barcode;
     await drawerTo(page, 'Suivi des colis');
     // Right to left whatever the language.
     await expect(topPage(page).locator('.suivi-text')).toHaveAttribute('dir', 'rtl');
@@ -274,17 +315,32 @@ test.describe('the tracking lookup', () => {
     await expect(topPage(page).locator('ion-title')).toHaveText('Liste des colis');
   });
 
-  test('a scanned Code 93 label fills the field and is found; a QR code of the same text is ignored', async ({ page, request, baseURL }, info) => {
+  test('a scanned Code 93 label fills the field and is found; a QR code of the same text is ignored', async ({
+    page,
+    request,
+    baseURL,
+  }, info) => {
     test.setTimeout(120_000);
     await signIn(page, accounts.merchant);
-    const known = (await api<{ data: Array<{ barcode: string }> }>(request, await tokenOf(page), '/NewGetColiAllStatut?page=1&statut=all')).data[1].barcode;
+    const known = (
+      await api<{ data: Array<{ barcode: string }> }>(
+        request,
+        await tokenOf(page),
+        '/NewGetColiAllStatut?page=1&statut=all',
+      )
+    ).data[1].barcode;
     const signedIn = await page.context().storageState();
 
     const withCamera = async (symbology: Symbology, run: (page: Page) => Promise<void>) => {
       const file = makeLabelVideo(info.outputPath(`${symbology}-${known}.y4m`), symbology, known);
       const browser: Browser = await chromium.launch({
         executablePath: chromiumPath() ?? undefined,
-        args: ['--disable-quic', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', `--use-file-for-fake-video-capture=${file}`],
+        args: [
+          '--disable-quic',
+          '--use-fake-device-for-media-stream',
+          '--use-fake-ui-for-media-stream',
+          `--use-file-for-fake-video-capture=${file}`,
+        ],
       });
       try {
         const context = await browser.newContext({

@@ -3,20 +3,30 @@ import { accounts, demoPassword, openDrawer, pageCaughtUp, signIn, topPage } fro
 
 type Rec = Record<string, unknown>;
 
-const tokenOf = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}').token as string);
+const tokenOf = (page: Page) =>
+  page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}').token as string);
 
 async function apiToken(request: APIRequestContext, email: string): Promise<string> {
   const res = await request.post('/api/auth/login', { data: { email, password: demoPassword } });
   return ((await res.json()) as [{ access_token: string }])[0].access_token;
 }
 
-async function apiForm(request: APIRequestContext, token: string | null, path: string, form: Record<string, string> = {}) {
+async function apiForm(
+  request: APIRequestContext,
+  token: string | null,
+  path: string,
+  form: Record<string, string> = {},
+) {
   const headers: Record<string, string> = token ? { Authorization: 'Bearer ' + token } : {};
   return request.post(path, { form, headers });
 }
 
 const apiGet = async <T>(request: APIRequestContext, token: string, path: string): Promise<T> =>
-  (await request.get('/api' + path, { headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' } })).json() as Promise<T>;
+  (
+    await request.get('/api' + path, {
+      headers: { Authorization: 'Bearer ' + token, 'content-type': 'application/json' },
+    })
+  ).json() as Promise<T>;
 
 async function openFromDrawer(page: Page, entry: string) {
   await openDrawer(page);
@@ -44,7 +54,9 @@ async function confirmSuccess(page: Page): Promise<string> {
   await expect(alert).toBeVisible();
   const text = (await alert.locator('.alert-message').textContent()) ?? '';
   // An alert starts to close in the same turn as the tap that closes it.
-  await alert.evaluate((a) => a.addEventListener('ionAlertWillDismiss', () => a.setAttribute('data-closing', ''), { once: true }));
+  await alert.evaluate((a) =>
+    a.addEventListener('ionAlertWillDismiss', () => a.setAttribute('data-closing', ''), { once: true }),
+  );
   await page.mouse.click(8, 830);
   await pageCaughtUp(page);
   await expect(alert).not.toHaveAttribute('data-closing');
@@ -55,7 +67,10 @@ async function confirmSuccess(page: Page): Promise<string> {
 }
 
 const card = (page: Page, barcode: string) => topPage(page).getByRole('article', { name: barcode, exact: true });
-const cardNames = (page: Page) => topPage(page).locator('article.attente-card').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+const cardNames = (page: Page) =>
+  topPage(page)
+    .locator('article.attente-card')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 /** Presses on the card's barcode line, away from its buttons, and holds until the card is marked. */
 async function markByLongPress(page: Page, target: Locator) {
@@ -66,13 +81,21 @@ async function markByLongPress(page: Page, target: Locator) {
   await page.mouse.up();
 }
 
-test('a stop-desk parcel from stock gets the server fee and the computed prices, waits in the list, and is edited', async ({ page, request }) => {
+test('a stop-desk parcel from stock gets the server fee and the computed prices, waits in the list, and is edited', async ({
+  page,
+  request,
+}) => {
   test.setTimeout(120_000);
   await signIn(page, accounts.merchant);
   const token = await tokenOf(page);
-  const [fee] = (await (await apiForm(request, token, '/api/GetCommune', { id: '16', livraison: '1' })).json()) as [number | string];
+  const [fee] = (await (await apiForm(request, token, '/api/GetCommune', { id: '16', livraison: '1' })).json()) as [
+    number | string,
+  ];
   const prixKg = Number(await (await apiForm(request, null, '/api/GetPrixPoids')).text());
-  const [product] = (await (await apiForm(request, token, '/api/GetProduit')).json()) as Array<{ prix: string | number; description: string }>;
+  const [product] = (await (await apiForm(request, token, '/api/GetProduit')).json()) as Array<{
+    prix: string | number;
+    description: string;
+  }>;
   const unit = Number(product.prix);
 
   await openFromDrawer(page, 'Ajouter un colis');
@@ -207,7 +230,8 @@ test('two marked parcels print on one label sheet, then a pick-up by "Moto" remo
 
   // A pick-up courier has the request, with both parcels and the motorbike.
   const requests: Rec[] = [];
-  for (const courier of [accounts.pickup, accounts.both]) requests.push(...(await apiGet<Rec[]>(request, await apiToken(request, courier), '/GetColiPickUp')));
+  for (const courier of [accounts.pickup, accounts.both])
+    requests.push(...(await apiGet<Rec[]>(request, await apiToken(request, courier), '/GetColiPickUp')));
   const mine = requests.filter((r) => {
     const barcodes = (r.colis as Array<{ barcode: string }>).map((c) => c.barcode);
     return barcodes.includes(first) && barcodes.includes(second);
@@ -216,7 +240,10 @@ test('two marked parcels print on one label sheet, then a pick-up by "Moto" remo
   expect(mine[0]).toMatchObject({ type_pickup: '0', nbr_colis_envoi: 2 });
 });
 
-test('a double tap on delete asks once and deletes once; a pasted number keeps all its digits', async ({ page, context }) => {
+test('a double tap on delete asks once and deletes once; a pasted number keeps all its digits', async ({
+  page,
+  context,
+}) => {
   await signIn(page, accounts.merchant);
   const deletes: string[] = [];
   page.on('request', (r) => {

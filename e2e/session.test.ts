@@ -1,7 +1,24 @@
 import { expect, test, type Page } from '@playwright/test';
-import { accounts, fillLogin, openApp, openDrawer, pageCaughtUp, signIn, signOut, storedPreferences, topPage } from './helpers';
+import {
+  accounts,
+  fillLogin,
+  openApp,
+  openDrawer,
+  pageCaughtUp,
+  signIn,
+  signOut,
+  storedPreferences,
+  topPage,
+} from './helpers';
 
-const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? 'null') as { token: string; expiryDate: string } | null);
+const stored = (page: Page) =>
+  page.evaluate(
+    () =>
+      JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? 'null') as {
+        token: string;
+        expiryDate: string;
+      } | null,
+  );
 
 /** Moves the page's clock to just past `expiryDate` (local ISO text), firing the expiry timers due by then. */
 async function passExpiry(page: Page, expiryDate: string) {
@@ -62,7 +79,9 @@ test("an older session's expiry leaves the newer session signed in and stored", 
 });
 
 for (const lang of ['fr', 'ar'] as const) {
-  test(`an expiry on a list says the session has ended, once, and leads to the login (${lang})`, async ({ page }, info) => {
+  test(`an expiry on a list says the session has ended, once, and leads to the login (${lang})`, async ({
+    page,
+  }, info) => {
     await page.clock.install();
     await openApp(page);
     if (lang === 'ar') {

@@ -23,13 +23,23 @@ const worker = 'firebase-messaging-sw.js';
 let out: string;
 
 function viteBuild(outDir: string, env: Record<string, string>) {
-  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], { env: { ...process.env, ...env }, encoding: 'utf8' });
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
+    env: { ...process.env, ...env },
+    encoding: 'utf8',
+  });
   expect(r.status, r.stderr).toBe(0);
 }
 
 /** A plain static server (no headers of its own beyond the type), as a web host would be. */
 function serve(root: string): Promise<{ server: Server; url: string }> {
-  const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png', '.wasm': 'application/wasm' };
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.css': 'text/css',
+    '.json': 'application/json',
+    '.png': 'image/png',
+    '.wasm': 'application/wasm',
+  };
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     const file = join(root, path.endsWith('/') ? path + 'index.html' : path);
@@ -40,7 +50,11 @@ function serve(root: string): Promise<{ server: Server; url: string }> {
     res.writeHead(200, { 'Content-Type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file).pipe(res);
   });
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })));
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` }),
+    ),
+  );
 }
 
 test.beforeAll(() => {
@@ -55,7 +69,9 @@ test('a build without Firebase options emits no messaging worker', () => {
   expect(existsSync(join(out, 'plain', worker))).toBe(false);
 });
 
-test('a build with Firebase options has its messaging worker, which registers from the app and imports nothing', async ({ browser }) => {
+test('a build with Firebase options has its messaging worker, which registers from the app and imports nothing', async ({
+  browser,
+}) => {
   test.setTimeout(120_000);
   const dir = join(out, 'fcm');
   viteBuild(dir, dummyOptions);
@@ -65,7 +81,12 @@ test('a build with Firebase options has its messaging worker, which registers fr
 
   const { server, url } = await serve(dir);
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, locale: 'fr-FR' });
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      isMobile: true,
+      hasTouch: true,
+      locale: 'fr-FR',
+    });
     await context.grantPermissions(['notifications'], { origin: new URL(url).origin });
     const scripts: string[] = [];
     context.on('request', (r) => {
@@ -76,7 +97,16 @@ test('a build with Firebase options has its messaging worker, which registers fr
     await expect(page.locator('.login-title')).toBeVisible();
     // Push listening asks for the token once the first screen has settled: that registers the worker.
     await expect
-      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).map((r) => ({ scope: r.scope, script: r.active?.scriptURL ?? null }))), { timeout: 20_000 })
+      .poll(
+        () =>
+          page.evaluate(async () =>
+            (await navigator.serviceWorker.getRegistrations()).map((r) => ({
+              scope: r.scope,
+              script: r.active?.scriptURL ?? null,
+            })),
+          ),
+        { timeout: 20_000 },
+      )
       .toEqual([{ scope: url + 'firebase-cloud-messaging-push-scope', script: url + worker }]);
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter((s) => !s.startsWith(url))).toEqual([]);

@@ -10,7 +10,11 @@ export const allowedAndroidPermissions = [
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.WAKE_LOCK',
 ];
-const requiredAndroidPermissions = ['android.permission.INTERNET', 'android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'];
+const requiredAndroidPermissions = [
+  'android.permission.INTERNET',
+  'android.permission.CAMERA',
+  'android.permission.POST_NOTIFICATIONS',
+];
 
 /** Hosts a debug build may reach over plain HTTP: the development machine seen from the emulator. */
 export const debugCleartextHosts = ['10.0.2.2', 'localhost', '127.0.0.1'];
@@ -21,16 +25,21 @@ const storageDomains = ['root', 'file', 'database', 'sharedpref', 'external'];
 export function capacitorProblems(config: CapacitorConfig, where = 'capacitor config'): string[] {
   const p: string[] = [];
   const server = config.server ?? {};
-  if (server.url !== undefined) p.push(`${where}: server.url is set (${server.url}): the app must load its own bundled files`);
+  if (server.url !== undefined)
+    p.push(`${where}: server.url is set (${server.url}): the app must load its own bundled files`);
   if (server.cleartext === true) p.push(`${where}: server.cleartext is true`);
   if ((server.allowNavigation ?? []).length > 0) p.push(`${where}: server.allowNavigation is not empty`);
-  if (server.androidScheme !== undefined && server.androidScheme !== 'https') p.push(`${where}: server.androidScheme is not https`);
+  if (server.androidScheme !== undefined && server.androidScheme !== 'https')
+    p.push(`${where}: server.androidScheme is not https`);
   if (config.android?.allowMixedContent === true) p.push(`${where}: android.allowMixedContent is true`);
-  if (config.loggingBehavior !== 'none') p.push(`${where}: loggingBehavior is ${JSON.stringify(config.loggingBehavior)}, not "none"`);
+  if (config.loggingBehavior !== 'none')
+    p.push(`${where}: loggingBehavior is ${JSON.stringify(config.loggingBehavior)}, not "none"`);
   for (const platform of ['android', 'ios'] as const) {
     const own = config[platform];
-    if (own?.loggingBehavior !== undefined && own.loggingBehavior !== 'none') p.push(`${where}: ${platform}.loggingBehavior is ${own.loggingBehavior}`);
-    if (own?.webContentsDebuggingEnabled === true) p.push(`${where}: ${platform}.webContentsDebuggingEnabled is true (release builds too)`);
+    if (own?.loggingBehavior !== undefined && own.loggingBehavior !== 'none')
+      p.push(`${where}: ${platform}.loggingBehavior is ${own.loggingBehavior}`);
+    if (own?.webContentsDebuggingEnabled === true)
+      p.push(`${where}: ${platform}.webContentsDebuggingEnabled is true (release builds too)`);
   }
   return p;
 }
@@ -57,7 +66,11 @@ export function effectivePermissions(appManifest: string, pluginManifests: strin
   return [...new Set(all)].filter((name) => !removed.has(name)).sort();
 }
 
-export function manifestProblems(appManifest: string, pluginManifests: string[], mainXml: (name: string) => string | undefined): string[] {
+export function manifestProblems(
+  appManifest: string,
+  pluginManifests: string[],
+  mainXml: (name: string) => string | undefined,
+): string[] {
   const p: string[] = [];
   const manifest = parseXml(appManifest);
   const application = findAll(manifest, 'application')[0];
@@ -65,11 +78,15 @@ export function manifestProblems(appManifest: string, pluginManifests: string[],
 
   if (attr(application, 'allowBackup') !== 'false') p.push('AndroidManifest.xml: android:allowBackup is not "false"');
   if (attr(application, 'debuggable') === 'true') p.push('AndroidManifest.xml: android:debuggable is "true"');
-  if (attr(application, 'usesCleartextTraffic') === 'true') p.push('AndroidManifest.xml: android:usesCleartextTraffic is "true"');
+  if (attr(application, 'usesCleartextTraffic') === 'true')
+    p.push('AndroidManifest.xml: android:usesCleartextTraffic is "true"');
 
   const rules = xmlResource(attr(application, 'dataExtractionRules'));
   const rulesXml = rules ? mainXml(rules) : undefined;
-  if (!rulesXml) p.push('AndroidManifest.xml: android:dataExtractionRules does not name rules in res/xml (Android 12+ transfers data despite allowBackup)');
+  if (!rulesXml)
+    p.push(
+      'AndroidManifest.xml: android:dataExtractionRules does not name rules in res/xml (Android 12+ transfers data despite allowBackup)',
+    );
   else p.push(...backupRulesProblems(rulesXml));
   const full = attr(application, 'fullBackupContent');
   if (full !== undefined && full !== 'false') p.push('AndroidManifest.xml: android:fullBackupContent is not "false"');
@@ -80,8 +97,10 @@ export function manifestProblems(appManifest: string, pluginManifests: string[],
   else p.push(...releaseNetworkProblems(nscXml, `res/xml/${nsc}.xml`));
 
   const permissions = effectivePermissions(appManifest, pluginManifests);
-  for (const name of permissions) if (!allowedAndroidPermissions.includes(name)) p.push(`Android permission ${name} is not one the app needs`);
-  for (const name of requiredAndroidPermissions) if (!permissions.includes(name)) p.push(`Android permission ${name} is missing`);
+  for (const name of permissions)
+    if (!allowedAndroidPermissions.includes(name)) p.push(`Android permission ${name} is not one the app needs`);
+  for (const name of requiredAndroidPermissions)
+    if (!permissions.includes(name)) p.push(`Android permission ${name} is missing`);
   return p;
 }
 
@@ -95,8 +114,13 @@ export function backupRulesProblems(xml: string): string[] {
       continue;
     }
     if (findAll(el, 'include').length > 0) p.push(`backup rules: <${section}> includes data`);
-    const excluded = new Set(findAll(el, 'exclude').filter((e) => e.attrs.path === undefined || e.attrs.path === '.').map((e) => e.attrs.domain));
-    for (const domain of storageDomains) if (!excluded.has(domain)) p.push(`backup rules: <${section}> keeps the "${domain}" domain`);
+    const excluded = new Set(
+      findAll(el, 'exclude')
+        .filter((e) => e.attrs.path === undefined || e.attrs.path === '.')
+        .map((e) => e.attrs.domain),
+    );
+    for (const domain of storageDomains)
+      if (!excluded.has(domain)) p.push(`backup rules: <${section}> keeps the "${domain}" domain`);
   }
   return p;
 }
@@ -108,12 +132,19 @@ export function releaseNetworkProblems(xml: string, where: string): string[] {
   const p: string[] = [];
   const config = parseXml(xml);
   const base = config.children.find((c) => c.name === 'base-config');
-  if (!base || base.attrs.cleartextTrafficPermitted !== 'false') p.push(`${where}: base-config does not forbid cleartext`);
+  if (!base || base.attrs.cleartextTrafficPermitted !== 'false')
+    p.push(`${where}: base-config does not forbid cleartext`);
   for (const d of findAll(config, 'domain-config')) {
-    if (cleartextAllowed(d)) p.push(`${where}: cleartext allowed for ${findAll(d, 'domain').map((e) => e.text.trim()).join(', ')}`);
+    if (cleartextAllowed(d))
+      p.push(
+        `${where}: cleartext allowed for ${findAll(d, 'domain')
+          .map((e) => e.text.trim())
+          .join(', ')}`,
+      );
   }
   for (const section of config.children.filter((c) => c.name !== 'debug-overrides')) {
-    if (findAll(section, 'certificates').some((c) => c.attrs.src === 'user')) p.push(`${where}: user-installed certificate authorities are trusted`);
+    if (findAll(section, 'certificates').some((c) => c.attrs.src === 'user'))
+      p.push(`${where}: user-installed certificate authorities are trusted`);
   }
   return p;
 }
@@ -123,7 +154,8 @@ export function debugNetworkProblems(xml: string, where: string): string[] {
   const p: string[] = [];
   const config = parseXml(xml);
   const base = config.children.find((c) => c.name === 'base-config');
-  if (!base || base.attrs.cleartextTrafficPermitted !== 'false') p.push(`${where}: base-config does not forbid cleartext`);
+  if (!base || base.attrs.cleartextTrafficPermitted !== 'false')
+    p.push(`${where}: base-config does not forbid cleartext`);
   for (const d of findAll(config, 'domain-config').filter(cleartextAllowed)) {
     for (const host of findAll(d, 'domain').map((e) => e.text.trim())) {
       if (!debugCleartextHosts.includes(host)) p.push(`${where}: cleartext allowed for ${host}`);
@@ -152,12 +184,18 @@ export function gradleProblems(appBuildGradle: string): string[] {
   const buildTypes = gradleBlock(code, 'buildTypes');
   const release = buildTypes === undefined ? undefined : gradleBlock(buildTypes, 'release');
   if (release === undefined) p.push('app/build.gradle: no release build type');
-  else if (!/\bdebuggable\s*(=\s*)?false\b/.test(release)) p.push('app/build.gradle: the release build type is not "debuggable false"');
+  else if (!/\bdebuggable\s*(=\s*)?false\b/.test(release))
+    p.push('app/build.gradle: the release build type is not "debuggable false"');
   // The Google services plugin needs google-services.json; without one the build must still work.
   const applications = [...code.matchAll(/apply\s+plugin:\s*['"]com\.google\.gms\.google-services['"]/g)];
-  const guarded = /file\(\s*['"]google-services\.json['"]\s*\)[\s\S]*?if\s*\([^)]*\)\s*\{\s*apply\s+plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(code);
-  if (applications.length !== 1 || !guarded) p.push('app/build.gradle: the Google services plugin is not applied only when google-services.json exists');
-  if (/versionName\s+["']/.test(code)) p.push('app/build.gradle: versionName is a fixed text, not the web app\'s version');
+  const guarded =
+    /file\(\s*['"]google-services\.json['"]\s*\)[\s\S]*?if\s*\([^)]*\)\s*\{\s*apply\s+plugin:\s*['"]com\.google\.gms\.google-services['"]/.test(
+      code,
+    );
+  if (applications.length !== 1 || !guarded)
+    p.push('app/build.gradle: the Google services plugin is not applied only when google-services.json exists');
+  if (/versionName\s+["']/.test(code))
+    p.push("app/build.gradle: versionName is a fixed text, not the web app's version");
   return p;
 }
 
@@ -173,7 +211,12 @@ export function infoPlistProblems(source: string): string[] {
     const walk = (v: PlistValue, path: string) => {
       if (typeof v !== 'object' || v === null) return;
       for (const [k, child] of Object.entries(v)) {
-        if (/^NS(AllowsArbitraryLoads\w*|ExceptionAllowsInsecureHTTPLoads|TemporaryExceptionAllowsInsecureHTTPLoads)$/.test(k) && isTrue(child)) {
+        if (
+          /^NS(AllowsArbitraryLoads\w*|ExceptionAllowsInsecureHTTPLoads|TemporaryExceptionAllowsInsecureHTTPLoads)$/.test(
+            k,
+          ) &&
+          isTrue(child)
+        ) {
           p.push(`Info.plist: ${path}${k} allows plain HTTP`);
         }
         walk(child, `${path}${k}.`);
@@ -183,14 +226,17 @@ export function infoPlistProblems(source: string): string[] {
   }
   if (isTrue(plist.CAPACITOR_DEBUG)) p.push('Info.plist: CAPACITOR_DEBUG turns on WebView debugging in release builds');
   const modes = plist.UIBackgroundModes;
-  if (!Array.isArray(modes) || !modes.includes('remote-notification')) p.push('Info.plist: UIBackgroundModes lacks remote-notification');
+  if (!Array.isArray(modes) || !modes.includes('remote-notification'))
+    p.push('Info.plist: UIBackgroundModes lacks remote-notification');
   return p;
 }
 
 /** The app target's build configurations in project.pbxproj, by name (Debug, Release). */
 export function xcodeConfigurations(pbxproj: string): { name: string; settings: string }[] {
   const out: { name: string; settings: string }[] = [];
-  for (const m of pbxproj.matchAll(/isa = XCBuildConfiguration;[^{]*?buildSettings = \{([\s\S]*?)\n\t\t\t\};\s*name = (\w+);/g)) {
+  for (const m of pbxproj.matchAll(
+    /isa = XCBuildConfiguration;[^{]*?buildSettings = \{([\s\S]*?)\n\t\t\t\};\s*name = (\w+);/g,
+  )) {
     out.push({ name: m[2], settings: m[1] });
   }
   return out;

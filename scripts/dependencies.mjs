@@ -19,7 +19,8 @@ export function missingPackages(root = process.cwd()) {
       continue;
     }
     const { version } = JSON.parse(readFileSync(file, 'utf8'));
-    if (exactVersion.test(pinned) && version !== pinned) missing.push(`${name} (${version} installed, ${pinned} wanted)`);
+    if (exactVersion.test(pinned) && version !== pinned)
+      missing.push(`${name} (${version} installed, ${pinned} wanted)`);
   }
   return missing;
 }

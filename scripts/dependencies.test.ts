@@ -12,7 +12,10 @@ afterEach(() => {
 
 function project(wanted: Record<string, string>, installed: Record<string, string>): string {
   root = mkdtempSync(join(tmpdir(), 'korvane-deps-'));
-  writeFileSync(join(root, 'package.json'), JSON.stringify({ dependencies: wanted, devDependencies: { '@scope/tool': '1.0.0' } }));
+  writeFileSync(
+    join(root, 'package.json'),
+    JSON.stringify({ dependencies: wanted, devDependencies: { '@scope/tool': '1.0.0' } }),
+  );
   for (const [name, version] of Object.entries({ '@scope/tool': '1.0.0', ...installed })) {
     mkdirSync(join(root, 'node_modules', name), { recursive: true });
     writeFileSync(join(root, 'node_modules', name, 'package.json'), JSON.stringify({ name, version }));
@@ -21,7 +24,10 @@ function project(wanted: Record<string, string>, installed: Record<string, strin
 }
 
 it('names the packages that are missing or not at their pinned version, and only those', () => {
-  const dir = project({ same: '2.0.0', bumped: '1.5.0', absent: '3.0.0', ranged: '^4.0.0' }, { same: '2.0.0', bumped: '1.4.9', ranged: '4.2.0' });
+  const dir = project(
+    { same: '2.0.0', bumped: '1.5.0', absent: '3.0.0', ranged: '^4.0.0' },
+    { same: '2.0.0', bumped: '1.4.9', ranged: '4.2.0' },
+  );
   expect(missingPackages(dir)).toEqual(['bumped (1.4.9 installed, 1.5.0 wanted)', 'absent (not installed)']);
 });
 

@@ -32,37 +32,42 @@ afterAll(() => {
   }
 });
 
-it('npm run dev serves the page with the stand-in API on its origin, and stops both together', { timeout: 90_000 }, async () => {
-  const [webPort, apiPort] = [await freePort(), await freePort()];
-  const page = `http://127.0.0.1:${webPort}`;
-  dev = spawn(process.execPath, ['scripts/dev.mjs'], {
-    env: { ...process.env, DEV_PORT: String(webPort), DEV_API_PORT: String(apiPort), HOST: '127.0.0.1' },
-    stdio: ['ignore', 'pipe', 'pipe'],
-    detached: true,
-  });
-  let output = '';
-  dev.stdout?.on('data', (d) => (output += d));
-  dev.stderr?.on('data', (d) => (output += d));
-  const end = Date.now() + 60_000;
-  while (!output.includes(page) && dev.exitCode === null && Date.now() < end) await new Promise((r) => setTimeout(r, 100));
-  expect(output).toContain(page);
+it(
+  'npm run dev serves the page with the stand-in API on its origin, and stops both together',
+  { timeout: 90_000 },
+  async () => {
+    const [webPort, apiPort] = [await freePort(), await freePort()];
+    const page = `http://127.0.0.1:${webPort}`;
+    dev = spawn(process.execPath, ['scripts/dev.mjs'], {
+      env: { ...process.env, DEV_PORT: String(webPort), DEV_API_PORT: String(apiPort), HOST: '127.0.0.1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
+    let output = '';
+    dev.stdout?.on('data', (d) => (output += d));
+    dev.stderr?.on('data', (d) => (output += d));
+    const end = Date.now() + 60_000;
+    while (!output.includes(page) && dev.exitCode === null && Date.now() < end)
+      await new Promise((r) => setTimeout(r, 100));
+    expect(output).toContain(page);
 
-  const version = await fetch(page + '/api/version');
-  expect(version.headers.get('content-type')).toMatch(/^application\/json/);
-  expect(await version.json()).toHaveProperty('version');
-  const login = await fetch(page + '/api/auth/login', {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', origin: page },
-    body: JSON.stringify({ email: 'marchand@korvane.dz', password: 'korvane2024' }),
-  });
-  const [session] = (await login.json()) as [{ access_token?: string }];
-  expect(session.access_token).toMatch(/^[0-9a-f]{64}$/);
-  // The app itself comes from Vite: its page, not the stand-in's built copy.
-  expect(await (await fetch(page + '/')).text()).toContain('/@vite/client');
+    const version = await fetch(page + '/api/version');
+    expect(version.headers.get('content-type')).toMatch(/^application\/json/);
+    expect(await version.json()).toHaveProperty('version');
+    const login = await fetch(page + '/api/auth/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', origin: page },
+      body: JSON.stringify({ email: 'marchand@korvane.dz', password: 'korvane2024' }),
+    });
+    const [session] = (await login.json()) as [{ access_token?: string }];
+    expect(session.access_token).toMatch(/^[0-9a-f]{64}$/);
+    // The app itself comes from Vite: its page, not the stand-in's built copy.
+    expect(await (await fetch(page + '/')).text()).toContain('/@vite/client');
 
-  dev.kill('SIGTERM');
-  await Promise.race([once(dev, 'exit'), new Promise((r) => setTimeout(r, 15_000))]);
-  expect(dev.exitCode).not.toBeNull();
-  expect(await answers(page)).toBe(false);
-  expect(await answers(`http://127.0.0.1:${apiPort}/api/version`)).toBe(false);
-});
+    dev.kill('SIGTERM');
+    await Promise.race([once(dev, 'exit'), new Promise((r) => setTimeout(r, 15_000))]);
+    expect(dev.exitCode).not.toBeNull();
+    expect(await answers(page)).toBe(false);
+    expect(await answers(`http://127.0.0.1:${apiPort}/api/version`)).toBe(false);
+  },
+);

@@ -39,14 +39,33 @@ for (const [name, scale] of Object.entries(densities)) {
   const icon = 48 * scale;
   const layer = 108 * scale;
   const dir = join(androidRes, `mipmap-${name}`);
-  jobs.push({ file: join(dir, 'ic_launcher.png'), size: icon, transparent: true, svg: svg({ width: icon, background: rounded(icon), k: 1 }) });
-  jobs.push({ file: join(dir, 'ic_launcher_round.png'), size: icon, transparent: true, svg: svg({ width: icon, background: circle(icon), k: 1 }) });
+  jobs.push({
+    file: join(dir, 'ic_launcher.png'),
+    size: icon,
+    transparent: true,
+    svg: svg({ width: icon, background: rounded(icon), k: 1 }),
+  });
+  jobs.push({
+    file: join(dir, 'ic_launcher_round.png'),
+    size: icon,
+    transparent: true,
+    svg: svg({ width: icon, background: circle(icon), k: 1 }),
+  });
   // The adaptive foreground keeps the mark a little inside the 66 dp safe circle of the 108 dp layer
   // (the mark reaches 193 units from the centre of the 512 grid).
-  jobs.push({ file: join(dir, 'ic_launcher_foreground.png'), size: layer, transparent: true, svg: svg({ width: layer, k: (31 / 108) * (512 / 193) }) });
+  jobs.push({
+    file: join(dir, 'ic_launcher_foreground.png'),
+    size: layer,
+    transparent: true,
+    svg: svg({ width: layer, k: (31 / 108) * (512 / 193) }),
+  });
 }
 // iOS masks the corners itself and refuses transparency: a full square, opaque.
-jobs.push({ file: join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'), size: 1024, svg: svg({ width: 1024, background: square(1024), k: 1 }) });
+jobs.push({
+  file: join(iosAssets, 'AppIcon.appiconset/AppIcon-512@2x.png'),
+  size: 1024,
+  svg: svg({ width: 1024, background: square(1024), k: 1 }),
+});
 // The launch image is drawn aspect-fill: a phone shows only its middle third, so the mark stays small.
 const splash = svg({ width: 2732, background: flat(2732), k: 0.25 });
 for (const f of ['splash-2732x2732.png', 'splash-2732x2732-1.png', 'splash-2732x2732-2.png']) {
@@ -64,7 +83,10 @@ try {
       await page.setContent(
         `<!doctype html><html><head><style>html, body { margin: 0; background: transparent; overflow: hidden; } svg { display: block; }</style></head><body>${job.svg}</body></html>`,
       );
-      png = await page.screenshot({ omitBackground: job.transparent === true, clip: { x: 0, y: 0, width: job.size, height: job.size } });
+      png = await page.screenshot({
+        omitBackground: job.transparent === true,
+        clip: { x: 0, y: 0, width: job.size, height: job.size },
+      });
       rendered.set(job.svg, png);
     }
     mkdirSync(dirname(job.file), { recursive: true });

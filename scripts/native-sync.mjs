@@ -15,13 +15,17 @@ function fail(message) {
   process.exit(1);
 }
 
-if (!existsSync(join(root, 'dist/index.html'))) fail('dist/index.html is missing: build the web app first (npm run native:sync does).');
+if (!existsSync(join(root, 'dist/index.html')))
+  fail('dist/index.html is missing: build the web app first (npm run native:sync does).');
 if (!existsSync(cli)) fail('The Capacitor CLI is not installed: run npm ci.');
 
 function node22() {
   if (Number(process.versions.node.split('.')[0]) >= 22) return process.execPath;
   const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
-  const found = spawnSync(npx, ['-y', '-p', 'node@22', 'which', 'node'], { encoding: 'utf8', shell: process.platform === 'win32' });
+  const found = spawnSync(npx, ['-y', '-p', 'node@22', 'which', 'node'], {
+    encoding: 'utf8',
+    shell: process.platform === 'win32',
+  });
   const path = found.stdout?.trim().split('\n').pop();
   if (found.status !== 0 || !path) fail(`Could not get Node 22 through npx (node@22):\n${found.stderr ?? ''}`);
   return path;

@@ -21,7 +21,13 @@ function newest(path) {
 
 installIfMissing();
 
-const sources = Math.max(newest('src'), newest('public'), newest('index.html'), newest('vite.config.ts'), newest('package.json'));
+const sources = Math.max(
+  newest('src'),
+  newest('public'),
+  newest('index.html'),
+  newest('vite.config.ts'),
+  newest('package.json'),
+);
 if (!existsSync('dist/index.html') || newest('dist') < sources) sh('npx', ['vite', 'build']);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {

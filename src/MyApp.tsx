@@ -2,7 +2,15 @@
 // (update prompt, courier home, merchant home or login).
 import { IonApp } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { AppLocalDelegate, AppLocale, getLang, LocaleContext, supportedLocales, useLang, type LanguageCode } from './components/applocal';
+import {
+  AppLocalDelegate,
+  AppLocale,
+  getLang,
+  LocaleContext,
+  supportedLocales,
+  useLang,
+  type LanguageCode,
+} from './components/applocal';
 import { Auth } from './models/auth';
 import { firebaseListing } from './notifications';
 import { platform } from './platform';
@@ -73,7 +81,8 @@ export function MyApp() {
   useEffect(() => {
     readUserData().then(
       (data) => {
-        if (data && typeof data.token === 'string') preloadScreen(data.profileId === 'Coursier' ? 'HomeCoursier' : 'Home');
+        if (data && typeof data.token === 'string')
+          preloadScreen(data.profileId === 'Coursier' ? 'HomeCoursier' : 'Home');
       },
       () => undefined,
     );
@@ -146,10 +155,15 @@ export function MyApp() {
       }),
     [],
   );
-  const localeState = useMemo(() => (appLocale ? { appLocale, setLocale: changeLanguage } : null), [appLocale, changeLanguage]);
+  const localeState = useMemo(
+    () => (appLocale ? { appLocale, setLocale: changeLanguage } : null),
+    [appLocale, changeLanguage],
+  );
 
   if (!localeState) {
-    return localeFailed ? <p className="screen-failed">Korvane: impossible de charger les textes de l'application.</p> : null;
+    return localeFailed ? (
+      <p className="screen-failed">Korvane: impossible de charger les textes de l'application.</p>
+    ) : null;
   }
 
   let slot: string;
@@ -172,7 +186,11 @@ export function MyApp() {
     <LocaleContext.Provider value={localeState}>
       <AuthContext.Provider value={auth}>
         <IonApp>
-          <ErrorBoundary onError={onScreenError} message={getLang(localeState.appLocale, 'screenFailed')} retry={getLang(localeState.appLocale, 'retry')}>
+          <ErrorBoundary
+            onError={onScreenError}
+            message={getLang(localeState.appLocale, 'screenFailed')}
+            retry={getLang(localeState.appLocale, 'retry')}
+          >
             <NavStack
               slot={slotKey}
               first={first}

@@ -35,14 +35,25 @@ describe('error reports', () => {
     expect(r.headers.authorization).toBe('Bearer stored-tok');
     const body = JSON.parse(r.body);
     expect(Object.keys(body)).toEqual(['exception', 'versionName', 'context', 'DeviceData', 'stack']);
-    expect(body).toMatchObject({ exception: 'TypeError: x is undefined', versionName: '1.0.0+1', context: 'LoginScreen', DeviceData: '{}' });
+    expect(body).toMatchObject({
+      exception: 'TypeError: x is undefined',
+      versionName: '1.0.0+1',
+      context: 'LoginScreen',
+      DeviceData: '{}',
+    });
     expect(body.stack).toContain('TypeError');
   });
 
   it('writes the device description as {key: value, ...}', () => {
-    expect(writeDeviceData([['version.sdkInt', 34], ['brand', 'samsung'], ['isPhysicalDevice', true], ['systemFeatures', ['a', 'b']], ['id', null]])).toBe(
-      '{version.sdkInt: 34, brand: samsung, isPhysicalDevice: true, systemFeatures: [a, b], id: null}',
-    );
+    expect(
+      writeDeviceData([
+        ['version.sdkInt', 34],
+        ['brand', 'samsung'],
+        ['isPhysicalDevice', true],
+        ['systemFeatures', ['a', 'b']],
+        ['id', null],
+      ]),
+    ).toBe('{version.sdkInt: 34, brand: samsung, isPhysicalDevice: true, systemFeatures: [a, b], id: null}');
   });
 });
 

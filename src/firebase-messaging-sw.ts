@@ -8,5 +8,13 @@ import { settings } from './config/env';
 import { debug } from './Route/log';
 
 const f = settings.firebase;
-initializeApp({ apiKey: f.apiKey, appId: f.appId, messagingSenderId: f.messagingSenderId, projectId: f.projectId, storageBucket: f.storageBucket });
-onBackgroundMessage(getMessaging(), (message) => debug('Handling a background message: ' + (message.messageId ?? 'null')));
+initializeApp({
+  apiKey: f.apiKey,
+  appId: f.appId,
+  messagingSenderId: f.messagingSenderId,
+  projectId: f.projectId,
+  storageBucket: f.storageBucket,
+});
+onBackgroundMessage(getMessaging(), (message) =>
+  debug('Handling a background message: ' + (message.messageId ?? 'null')),
+);

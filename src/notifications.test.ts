@@ -13,9 +13,14 @@ describe('foreground push messages', () => {
     await Promise.resolve();
     expect(device.shown).toEqual([]);
 
-    device.deliver({ data: { action: 'pickup', demande_ramassage_id: '41' }, notification: { title: 'Demande de ramassage', body: 'Nouvelle demande (2 colis)' } });
+    device.deliver({
+      data: { action: 'pickup', demande_ramassage_id: '41' },
+      notification: { title: 'Demande de ramassage', body: 'Nouvelle demande (2 colis)' },
+    });
     device.deliver({ data: { action: 'pod' }, notification: { title: 'Feuille de route', body: 'POD000009' } });
     await Promise.resolve();
-    expect(device.shown).toEqual([{ id: 0, title: 'Feuille de route', body: 'POD000009', payload: '{"action":"pod"}' }]);
+    expect(device.shown).toEqual([
+      { id: 0, title: 'Feuille de route', body: 'POD000009', payload: '{"action":"pod"}' },
+    ]);
   });
 });

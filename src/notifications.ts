@@ -3,7 +3,9 @@ import { debug } from './Route/log';
 import { platform, type PushMessage } from './platform';
 
 export function showNotification(body: string, payload: string, title: string): void {
-  void platform.localNotifications.show({ id: 0, title, body, payload }).catch((e) => debug('local notification failed', String(e)));
+  void platform.localNotifications
+    .show({ id: 0, title, body, payload })
+    .catch((e) => debug('local notification failed', String(e)));
 }
 
 export async function _firebaseMessagingBackgroundHandler(message: PushMessage): Promise<void> {

@@ -5,13 +5,22 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { drawerRoute, DrawerIndex, setDrawerListArray } from './custom_drawer/drawer';
-import { DrawerIndex as CourierIndex, entryAllowed, setDrawerListArray as courierEntries, workOf } from './custom_drawer/drawer_coursier';
+import {
+  DrawerIndex as CourierIndex,
+  entryAllowed,
+  setDrawerListArray as courierEntries,
+  workOf,
+} from './custom_drawer/drawer_coursier';
 import { Auth } from './models/auth';
 import { routeFor } from './Screens/Notification/routeFor';
 import { courierWorkScreen, homeOf, listAfter, opens } from './screenMap';
 import { screens, type ScreenName } from './screens';
 
-const auth = Object.assign(new Auth(), { accessToken: 't', expiryDate: new Date(Date.now() + 60_000), profileId: 'Client' });
+const auth = Object.assign(new Auth(), {
+  accessToken: 't',
+  expiryDate: new Date(Date.now() + 60_000),
+  profileId: 'Client',
+});
 const names = Object.keys(screens) as ScreenName[];
 
 describe('the merchant drawer', () => {
@@ -50,7 +59,10 @@ describe('the courier drawer', () => {
       ['Manifest', 'ColisListeManifest'],
       ['Livraison', 'ColisListePoD'],
     ]);
-    const allowed = (type: string | null) => courierEntries().filter((e) => entryAllowed(type, e.index)).map((e) => e.index);
+    const allowed = (type: string | null) =>
+      courierEntries()
+        .filter((e) => entryAllowed(type, e.index))
+        .map((e) => e.index);
     expect(allowed('0')).toEqual([CourierIndex.HOME, CourierIndex.ListePickUp]);
     expect(allowed('1')).toEqual([CourierIndex.HOME, CourierIndex.ListeManifest, CourierIndex.ListePoD]);
     expect(allowed('3')).toEqual([CourierIndex.HOME]);
@@ -59,8 +71,18 @@ describe('the courier drawer', () => {
 
 describe('the notification router', () => {
   it.each([
-    ['pickup', { action: 'pickup', demande_ramassage: { id: 4, colis: [], client: { nom: 'A' } } }, 'DetailPickUp', { id: '4', colis: [], client: { nom: 'A' } }],
-    ['pod', { action: 'pod', pod: { id: 9, colis: [{ id: 1 }], user: null } }, 'DetailPoD', { id: '9', colis: [{ id: 1 }], user: null }],
+    [
+      'pickup',
+      { action: 'pickup', demande_ramassage: { id: 4, colis: [], client: { nom: 'A' } } },
+      'DetailPickUp',
+      { id: '4', colis: [], client: { nom: 'A' } },
+    ],
+    [
+      'pod',
+      { action: 'pod', pod: { id: 9, colis: [{ id: 1 }], user: null } },
+      'DetailPoD',
+      { id: '9', colis: [{ id: 1 }], user: null },
+    ],
     ['manifest, as JSON text', JSON.stringify({ action: 'manifest' }), 'ColisListeManifestRamasse', { token: 't' }],
   ])('%s opens its screen', (_what, payload, name, args) => {
     expect(routeFor(payload, auth)).toEqual({ name, args });
@@ -93,7 +115,11 @@ describe('what a screen opens', () => {
   };
   walk(join(process.cwd(), 'src'));
   const table = readFileSync(join(process.cwd(), 'src/screens.tsx'), 'utf8');
-  const componentOf = (name: ScreenName) => new RegExp(`\\n  ${name}: (?:eager\\((\\w+)\\)|lazy\\([\\s\\S]*?m\\.(\\w+)\\))`).exec(table)?.slice(1).find(Boolean);
+  const componentOf = (name: ScreenName) =>
+    new RegExp(`\\n  ${name}: (?:eager\\((\\w+)\\)|lazy\\([\\s\\S]*?m\\.(\\w+)\\))`)
+      .exec(table)
+      ?.slice(1)
+      .find(Boolean);
   const pushedIn = (code: string): string[] => [
     ...[...code.matchAll(/nav\.(?:push|resetTo|replace)\(\s*(?:pageId,\s*)?'(\w+)'/g)].map((m) => m[1]),
     ...[...code.matchAll(/listAfter\.(\w+)/g)].map((m) => listAfter[m[1] as keyof typeof listAfter]),

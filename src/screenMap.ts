@@ -24,7 +24,11 @@ const merchantMenu = [
   'ColisListeVersement',
 ] as const satisfies readonly ScreenName[];
 
-const courierMenu = ['ColisListePickUp', 'ColisListeManifest', 'ColisListePoD'] as const satisfies readonly ScreenName[];
+const courierMenu = [
+  'ColisListePickUp',
+  'ColisListeManifest',
+  'ColisListePoD',
+] as const satisfies readonly ScreenName[];
 
 // Every parcel list opens a card's timeline; the merchant's drawer sits on each top-level screen.
 const parcelList = [...merchantMenu, 'Home', 'ColisTimeLine'] as const;

@@ -22,7 +22,10 @@ describe('a screen opened by name', () => {
   });
 
   it('whose code cannot be fetched goes away again, and the screen below says so', async () => {
-    Object.assign(screens.Register, { loaded: null, load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')) });
+    Object.assign(screens.Register, {
+      loaded: null,
+      load: () => Promise.reject(new TypeError('Failed to fetch dynamically imported module')),
+    });
     renderScreen(() => drawScreen('Login', {}), { auth: new Auth() });
     fireEvent.click(await screen.findByText('Créer un compte'));
     expect(await screen.findByText("Cet écran n'a pas pu s'afficher.")).toBeInTheDocument();

@@ -36,7 +36,9 @@ function eager<P>(component: ComponentType<P>): ScreenEntry<P> {
 export const screens = {
   Login: eager(LoginScreen),
   Register: lazy(() => import('./Screens/register/RegisterScreen').then((m) => m.RegisterScreen)),
-  ForgotPassword: lazy(() => import('./Screens/ForgotPassword/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen)),
+  ForgotPassword: lazy(() =>
+    import('./Screens/ForgotPassword/ForgotPasswordScreen').then((m) => m.ForgotPasswordScreen),
+  ),
   UpdatePrompt: eager(UpdatePrompt),
 
   Home: lazy(() => import('./Screens/Home/NavigationHomeScreen').then((m) => m.NavigationHomeScreen)),
@@ -48,9 +50,7 @@ export const screens = {
   ColisListeRamassage: lazy(() => merchant().then((m) => m.ColisListeScreenRamassage)),
   ColisListeEnTransit: lazy(() => merchant().then((m) => m.ColisListeScreenEnTransit)),
   ColisListeEnLivraison: lazy(() => merchant().then((m) => m.ColisListeScreenEnLivraison)),
-  ColisListeTentativeDeLivraison: lazy(() =>
-    merchant().then((m) => m.ColisListeScreenTentativeDeLivraison),
-  ),
+  ColisListeTentativeDeLivraison: lazy(() => merchant().then((m) => m.ColisListeScreenTentativeDeLivraison)),
   ColisListeLivrer: lazy(() => merchant().then((m) => m.ColisListeScreenLivrer)),
   ColisListeRetour: lazy(() => merchant().then((m) => m.ColisListeScreenRetour)),
   ColisListeCorbeille: lazy(() => merchant().then((m) => m.ColisListeScreenCorbeille)),
@@ -105,7 +105,8 @@ function Screen<N extends ScreenName>({ name, args }: { name: N; args: ScreenArg
         // A screen just opened whose code cannot be fetched (offline on the web) goes away again, and
         // the user is told on the screen they were on. The browser keeps a failed fetch of a file
         // for the page's life, so trying again on an empty page would fail the same way.
-        if (nav.dropTop(pageId)) void showAlert({ kind: 'error', title: t('error'), message: t('screenFailed') }).catch(() => undefined);
+        if (nav.dropTop(pageId))
+          void showAlert({ kind: 'error', title: t('error'), message: t('screenFailed') }).catch(() => undefined);
         else setFailed(e ?? new Error(`the code of ${name} could not be loaded`));
       },
     );

@@ -21,7 +21,8 @@ export async function phoneContext(browser, { session = null, permissions = [] }
   const context = await browser.newContext({ ...phone, permissions });
   if (session !== null) {
     await context.addInitScript((text) => {
-      if (localStorage.getItem('CapacitorStorage.userData') === null) localStorage.setItem('CapacitorStorage.userData', text);
+      if (localStorage.getItem('CapacitorStorage.userData') === null)
+        localStorage.setItem('CapacitorStorage.userData', text);
     }, session);
   }
   return context;
@@ -45,7 +46,8 @@ export function watchScript() {
   document.addEventListener(
     'input',
     (e) => {
-      if (window.__benchFirstInput === null && e.target instanceof HTMLInputElement && e.target.type === 'email') window.__benchFirstInput = performance.now();
+      if (window.__benchFirstInput === null && e.target instanceof HTMLInputElement && e.target.type === 'email')
+        window.__benchFirstInput = performance.now();
     },
     true,
   );

@@ -13,7 +13,8 @@ export async function apiSignIn(base, email, password = demoPassword) {
     body: JSON.stringify({ email, password }),
   });
   const body = await r.json();
-  if (!Array.isArray(body) || typeof body[0]?.access_token !== 'string') throw new Error(`sign-in of ${email} failed: ${JSON.stringify(body).slice(0, 200)}`);
+  if (!Array.isArray(body) || typeof body[0]?.access_token !== 'string')
+    throw new Error(`sign-in of ${email} failed: ${JSON.stringify(body).slice(0, 200)}`);
   const [session, user] = body;
   const text = (v) => (v === undefined || v === null ? 'null' : String(v));
   // "yyyy-MM-dd HH:mm:ss" local time, as the server writes it.
@@ -36,7 +37,9 @@ export async function apiSignIn(base, email, password = demoPassword) {
 }
 
 export async function apiGet(base, token, path) {
-  const r = await fetch(base + 'api' + path, { headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' } });
+  const r = await fetch(base + 'api' + path, {
+    headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json; charset=utf-8' },
+  });
   const text = await r.text();
   let body = null;
   try {

@@ -80,6 +80,8 @@ export function chunkComposition(jsFile) {
     const o = ownerOf(path);
     owners.set(o, (owners.get(o) ?? 0) + bytes);
   }
-  const list = [...owners].map(([owner, bytes]) => ({ owner, raw: bytes, gzip: Math.round((bytes / raw) * gz) })).sort((a, b) => b.raw - a.raw);
+  const list = [...owners]
+    .map(([owner, bytes]) => ({ owner, raw: bytes, gzip: Math.round((bytes / raw) * gz) }))
+    .sort((a, b) => b.raw - a.raw);
   return { raw, gzip: gz, owners: list };
 }

@@ -18,7 +18,19 @@ import staticApp from './routes/static.ts';
 import system from './routes/system.ts';
 
 /** Endpoint families, each a plugin; the static app goes last (it answers every other GET). */
-const routes: FastifyPluginAsync[] = [session, system, reference, parcels, labels, courier, payments, notifications, password, devPush, staticApp];
+const routes: FastifyPluginAsync[] = [
+  session,
+  system,
+  reference,
+  parcels,
+  labels,
+  courier,
+  payments,
+  notifications,
+  password,
+  devPush,
+  staticApp,
+];
 
 const clientErrors: Record<number, string> = {
   400: 'Requête invalide',

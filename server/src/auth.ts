@@ -6,7 +6,12 @@ import { errorBody, type AuthUser } from './context.ts';
 export const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** A fresh bearer token; only its hash is kept. */
-export function issueToken(db: Db, userId: number, ttlSeconds: number, now: number): { token: string; expiresAt: number } {
+export function issueToken(
+  db: Db,
+  userId: number,
+  ttlSeconds: number,
+  now: number,
+): { token: string; expiresAt: number } {
   const token = randomBytes(32).toString('hex');
   const expiresAt = now + ttlSeconds * 1000;
   db.prepare('DELETE FROM tokens WHERE expires_at <= ?').run(now);

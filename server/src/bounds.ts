@@ -10,6 +10,8 @@ export const rowsToRead = (request: FastifyRequest) => request.server.settings.m
 export function withinBound<T>(request: FastifyRequest, rows: T[]): T[] {
   const bound = request.server.settings.maxListRows;
   if (rows.length <= bound) return rows;
-  console.warn(`Korvane server: ${request.method} ${request.routeOptions.url} answered only its first ${bound} rows (KORVANE_MAX_LIST_ROWS).`);
+  console.warn(
+    `Korvane server: ${request.method} ${request.routeOptions.url} answered only its first ${bound} rows (KORVANE_MAX_LIST_ROWS).`,
+  );
   return rows.slice(0, bound);
 }

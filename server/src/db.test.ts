@@ -11,7 +11,9 @@ describe('migrations', () => {
     openDatabaseMigrate(db, [...migrations, added]);
     const ids = (db.prepare('SELECT id FROM migrations ORDER BY id').all() as { id: string }[]).map((r) => r.id);
     expect(ids).toEqual([...migrations.map((m) => m.id), '999_test']);
-    expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('users') WHERE name = 'note'").get()).toEqual({ n: 1 });
+    expect(db.prepare("SELECT COUNT(*) AS n FROM pragma_table_info('users') WHERE name = 'note'").get()).toEqual({
+      n: 1,
+    });
   });
 
   it('leaves nothing behind when one fails', () => {
@@ -32,11 +34,24 @@ describe('migrations', () => {
 describe('settings', () => {
   it('has working defaults', () => {
     const s = readSettings({});
-    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', db: 'data/korvane.db', tokenTtlSeconds: 86400, appVersion: '1.0.0+1', appVersionEtat: '1', pageSize: 10, devPush: true, bcryptCost: 10 });
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      db: 'data/korvane.db',
+      tokenTtlSeconds: 86400,
+      appVersion: '1.0.0+1',
+      appVersionEtat: '1',
+      pageSize: 10,
+      devPush: true,
+      bcryptCost: 10,
+    });
     expect(s.corsOrigins).toContain('capacitor://localhost');
     // The address and e-mail bounds of sign-in follow the per-pair limit unless set.
     expect(s).toMatchObject({ loginRatePerMinute: 10, loginAddressRatePerMinute: 30, loginEmailRatePerMinute: 100 });
-    expect(readSettings({ KORVANE_LOGIN_RATE_PER_MINUTE: '1000' })).toMatchObject({ loginAddressRatePerMinute: 3000, loginEmailRatePerMinute: 10000 });
+    expect(readSettings({ KORVANE_LOGIN_RATE_PER_MINUTE: '1000' })).toMatchObject({
+      loginAddressRatePerMinute: 3000,
+      loginEmailRatePerMinute: 10000,
+    });
   });
 
   it.each([

@@ -17,7 +17,15 @@ export const parcelStatuses = [
 export type ParcelStatus = (typeof parcelStatuses)[number]['code'];
 
 /** The status values the merchant's parcel lists send; "all" is every status. */
-export const listStatuts = ['all', 'en_livraison', 'en_transit', 'livrer', 'ramassage', 'retour', 'tentative_de_livraison'] as const;
+export const listStatuts = [
+  'all',
+  'en_livraison',
+  'en_transit',
+  'livrer',
+  'ramassage',
+  'retour',
+  'tentative_de_livraison',
+] as const;
 
 /** "pods_coli" → "statut" codes of a parcel's line on a delivery sheet. */
 export const podLineStatut = {
@@ -135,7 +143,12 @@ export type ParcelRecord = ReturnType<typeof parcelRecord>;
 
 /** Appends a step to a parcel's timeline. */
 export function addHistory(db: Db, parcelId: number, titre: string, userId: number | null, at: number): void {
-  db.prepare('INSERT INTO parcel_history (parcel_id, titre, user_id, created_at) VALUES (?, ?, ?, ?)').run(parcelId, titre, userId, at);
+  db.prepare('INSERT INTO parcel_history (parcel_id, titre, user_id, created_at) VALUES (?, ?, ?, ?)').run(
+    parcelId,
+    titre,
+    userId,
+    at,
+  );
 }
 
 /** The parcel's history entries, newest first, as the timeline shows them. */
@@ -166,7 +179,9 @@ export function newBarcode(db: Db, random: (max: number) => number = (max) => ra
 
 /** Parcel records matching a WHERE clause over `parcelFrom` (aliases p, w, c, st, pl), in the given order. */
 export function parcelRecordsWhere(db: Db, where: string, params: unknown[], orderBy = 'p.created_at DESC, p.id DESC') {
-  const rows = db.prepare(`SELECT ${parcelColumns} FROM ${parcelFrom} WHERE ${where} ORDER BY ${orderBy}`).all(...params) as ParcelRow[];
+  const rows = db
+    .prepare(`SELECT ${parcelColumns} FROM ${parcelFrom} WHERE ${where} ORDER BY ${orderBy}`)
+    .all(...params) as ParcelRow[];
   return rows.map(parcelRecord);
 }
 
@@ -226,9 +241,16 @@ interface PickupRow {
 
 /** A pick-up request as the courier's list and the "pickup" notification carry it. */
 export function pickupRequestObject(db: Db, requestId: number) {
-  const r = db.prepare('SELECT id, merchant_id, vehicule, etat, remarque, created_at FROM pickup_requests WHERE id = ?').get(requestId) as PickupRow | undefined;
+  const r = db
+    .prepare('SELECT id, merchant_id, vehicule, etat, remarque, created_at FROM pickup_requests WHERE id = ?')
+    .get(requestId) as PickupRow | undefined;
   if (!r) return null;
-  const colis = parcelRecordsWhere(db, 'p.id IN (SELECT parcel_id FROM pickup_request_parcels WHERE request_id = ?)', [r.id], 'p.id');
+  const colis = parcelRecordsWhere(
+    db,
+    'p.id IN (SELECT parcel_id FROM pickup_request_parcels WHERE request_id = ?)',
+    [r.id],
+    'p.id',
+  );
   return {
     id: r.id,
     created_at: localDateTime(r.created_at),
@@ -254,9 +276,15 @@ interface PodRow {
 
 /** A delivery sheet with its parcels, each showing its line on this sheet. */
 export function podObject(db: Db, podId: number) {
-  const pod = db.prepare('SELECT id, num_pod, is_retour, merchant_id, route, etat, date_pod FROM pods WHERE id = ?').get(podId) as PodRow | undefined;
+  const pod = db
+    .prepare('SELECT id, num_pod, is_retour, merchant_id, route, etat, date_pod FROM pods WHERE id = ?')
+    .get(podId) as PodRow | undefined;
   if (!pod) return null;
-  const lines = db.prepare('SELECT id, parcel_id, statut, retour, montant_collecter, frais_retour, tentative FROM pod_lines WHERE pod_id = ? ORDER BY id').all(pod.id) as {
+  const lines = db
+    .prepare(
+      'SELECT id, parcel_id, statut, retour, montant_collecter, frais_retour, tentative FROM pod_lines WHERE pod_id = ? ORDER BY id',
+    )
+    .all(pod.id) as {
     id: number;
     parcel_id: number;
     statut: string;
@@ -265,13 +293,20 @@ export function podObject(db: Db, podId: number) {
     frais_retour: number;
     tentative: string | null;
   }[];
-  const records = new Map(parcelRecordsWhere(db, 'p.id IN (SELECT parcel_id FROM pod_lines WHERE pod_id = ?)', [pod.id]).map((r) => [r.id, r]));
+  const records = new Map(
+    parcelRecordsWhere(db, 'p.id IN (SELECT parcel_id FROM pod_lines WHERE pod_id = ?)', [pod.id]).map((r) => [
+      r.id,
+      r,
+    ]),
+  );
   const merchants = new Map<number, ReturnType<typeof merchantObject>>();
   const merchantOf = (id: number) => {
     if (!merchants.has(id)) merchants.set(id, merchantObject(db, id));
     return merchants.get(id)!;
   };
-  const merchantIds = db.prepare('SELECT id, merchant_id FROM parcels WHERE id IN (SELECT parcel_id FROM pod_lines WHERE pod_id = ?)').all(pod.id) as { id: number; merchant_id: number }[];
+  const merchantIds = db
+    .prepare('SELECT id, merchant_id FROM parcels WHERE id IN (SELECT parcel_id FROM pod_lines WHERE pod_id = ?)')
+    .all(pod.id) as { id: number; merchant_id: number }[];
   const ownerOf = new Map(merchantIds.map((r) => [r.id, r.merchant_id]));
   const colis = lines.flatMap((l) => {
     const record = records.get(l.parcel_id);

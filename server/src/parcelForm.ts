@@ -91,22 +91,34 @@ const required: [keyof ParcelForm, string][] = [
 ];
 
 /** Checks a create or change form for the merchant; the error is the sentence the app shows. */
-export function parcelValues(db: Db, merchantId: number, form: ParcelForm, withProduct: boolean): ParcelValues | { error: string } {
-  const missing = required.filter(([key]) => str(form[key]) === '' || str(form[key]) === 'null').map(([, label]) => label);
+export function parcelValues(
+  db: Db,
+  merchantId: number,
+  form: ParcelForm,
+  withProduct: boolean,
+): ParcelValues | { error: string } {
+  const missing = required
+    .filter(([key]) => str(form[key]) === '' || str(form[key]) === 'null')
+    .map(([, label]) => label);
   if (missing.length > 0) return { error: `Champs obligatoires manquants : ${missing.join(', ')}` };
 
   const telephone = str(form.telephone).replace(/\s+/g, '');
   if (!phone.test(telephone)) return { error: 'Numéro de téléphone invalide (10 chiffres, par exemple 0550123456)' };
   const second = str(form.second_telephone).replace(/\s+/g, '');
-  if (second !== '' && second !== 'null' && !phone.test(second)) return { error: 'Second numéro de téléphone invalide' };
+  if (second !== '' && second !== 'null' && !phone.test(second))
+    return { error: 'Second numéro de téléphone invalide' };
 
   const wilayaText = str(form.ville_id);
-  const wilaya = wholeNumber.test(wilayaText) ? (db.prepare('SELECT id FROM wilayas WHERE id = ?').get(Number(wilayaText)) as { id: number } | undefined) : undefined;
+  const wilaya = wholeNumber.test(wilayaText)
+    ? (db.prepare('SELECT id FROM wilayas WHERE id = ?').get(Number(wilayaText)) as { id: number } | undefined)
+    : undefined;
   if (!wilaya) return { error: 'Wilaya inconnue' };
   // The edit screen may send "id|name"; the part before "|" is the commune's id.
   const communeText = str(form.commune_id).split('|')[0];
   const commune = wholeNumber.test(communeText)
-    ? (db.prepare('SELECT id, code_postal FROM communes WHERE id = ? AND wilaya_id = ?').get(Number(communeText), wilaya.id) as { id: number; code_postal: string } | undefined)
+    ? (db
+        .prepare('SELECT id, code_postal FROM communes WHERE id = ? AND wilaya_id = ?')
+        .get(Number(communeText), wilaya.id) as { id: number; code_postal: string } | undefined)
     : undefined;
   if (!commune) return { error: "Cette commune n'appartient pas à la wilaya choisie" };
 
@@ -116,7 +128,8 @@ export function parcelValues(db: Db, merchantId: number, form: ParcelForm, withP
   if (stopDesk === '1') {
     const code = str(form.station_code);
     if (code === '' || code === 'null') return { error: 'Choisissez la station de stop desk' };
-    const station = db.prepare('SELECT code FROM stations WHERE code = ? AND wilaya_id = ?').get(code, wilaya.id) as { code: string } | undefined;
+    const station = db.prepare('SELECT code FROM stations WHERE code = ? AND wilaya_id = ?').get(code, wilaya.id) as
+      { code: string } | undefined;
     if (!station) return { error: "Cette station n'appartient pas à la wilaya choisie" };
     stationCode = station.code;
   }
@@ -139,7 +152,8 @@ export function parcelValues(db: Db, merchantId: number, form: ParcelForm, withP
   if (withProduct && str(form.produit_id) !== '' && str(form.produit_id) !== 'null') {
     const idText = str(form.produit_id);
     const product = wholeNumber.test(idText)
-      ? (db.prepare('SELECT id FROM products WHERE id = ? AND merchant_id = ?').get(Number(idText), merchantId) as { id: number } | undefined)
+      ? (db.prepare('SELECT id FROM products WHERE id = ? AND merchant_id = ?').get(Number(idText), merchantId) as
+          { id: number } | undefined)
       : undefined;
     if (!product) return { error: 'Produit du stock introuvable' };
     const qtnText = str(form.qtn);
@@ -149,11 +163,13 @@ export function parcelValues(db: Db, merchantId: number, form: ParcelForm, withP
   }
 
   // Fees are the server's: what the form sends is only what it showed.
-  const fee = db.prepare('SELECT frais, noest_frais FROM delivery_fees WHERE wilaya_id = ? AND stop_desk = ?').get(wilaya.id, stopDesk) as
-    | { frais: number; noest_frais: number }
-    | undefined;
+  const fee = db
+    .prepare('SELECT frais, noest_frais FROM delivery_fees WHERE wilaya_id = ? AND stop_desk = ?')
+    .get(wilaya.id, stopDesk) as { frais: number; noest_frais: number } | undefined;
   if (!fee) return { error: "Cette wilaya n'est pas desservie dans ce mode de livraison" };
-  const perKg = (db.prepare("SELECT amount FROM pricing WHERE name = 'prix_poids'").get() as { amount: number } | undefined)?.amount ?? 0;
+  const perKg =
+    (db.prepare("SELECT amount FROM pricing WHERE name = 'prix_poids'").get() as { amount: number } | undefined)
+      ?.amount ?? 0;
 
   return {
     nom: str(form.nom),

@@ -65,7 +65,12 @@ export function openStreamCounts(db: Db, deviceToken: string, address: string): 
 }
 
 /** Adds an open stream and gives what removes it; `address` is the caller's, counted for the caps. */
-export function addStream(db: Db, deviceToken: string, stream: PushStream, opts: { now?: number; address?: string } = {}): () => void {
+export function addStream(
+  db: Db,
+  deviceToken: string,
+  stream: PushStream,
+  opts: { now?: number; address?: string } = {},
+): () => void {
   const now = opts.now ?? Date.now();
   const address = opts.address ?? '';
   const held = heldOf(db);

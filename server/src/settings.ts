@@ -98,7 +98,13 @@ export function readSettings(env: Env = process.env): Settings {
     devPushStreamsPerAddress: integer(env, 'KORVANE_DEV_PUSH_STREAMS_PER_ADDRESS', 20, 1, 100_000),
     loginRatePerMinute,
     // Several people may share one address (an office, a mobile operator's NAT).
-    loginAddressRatePerMinute: integer(env, 'KORVANE_LOGIN_ADDRESS_RATE_PER_MINUTE', 3 * loginRatePerMinute, 1, 1_000_000),
+    loginAddressRatePerMinute: integer(
+      env,
+      'KORVANE_LOGIN_ADDRESS_RATE_PER_MINUTE',
+      3 * loginRatePerMinute,
+      1,
+      1_000_000,
+    ),
     loginEmailRatePerMinute: integer(env, 'KORVANE_LOGIN_EMAIL_RATE_PER_MINUTE', 10 * loginRatePerMinute, 1, 1_000_000),
     errorReportsPerAccount: integer(env, 'KORVANE_ERROR_REPORTS_PER_ACCOUNT', 200, 1, 1_000_000),
     errorReportsTotal: integer(env, 'KORVANE_ERROR_REPORTS_TOTAL', 10_000, 1, 10_000_000),

@@ -54,12 +54,15 @@ beforeAll(async () => {
   const user = (email: string) => (db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
   const courier = user('livreur@korvane.dz');
   const parcels = copyParcels(db, user('marchand@korvane.dz'), sheets * linesPerSheet, 'en_livraison');
-  const pod = db.prepare("INSERT INTO pods (num_pod, courier_id, is_retour, route, etat, date_pod) VALUES (?, ?, '0', 'Test', 'en_cours', ?)");
+  const pod = db.prepare(
+    "INSERT INTO pods (num_pod, courier_id, is_retour, route, etat, date_pod) VALUES (?, ?, '0', 'Test', 'en_cours', ?)",
+  );
   const line = db.prepare('INSERT INTO pod_lines (pod_id, parcel_id, statut, updated_at) VALUES (?, ?, ?, ?)');
   db.transaction(() => {
     for (let s = 0; s < sheets; s++) {
       const id = Number(pod.run(`PODTEST${s}`, courier, Date.now()).lastInsertRowid);
-      for (const p of parcels.slice(s * linesPerSheet, (s + 1) * linesPerSheet)) line.run(id, p, podLineStatut.onSheet, Date.now());
+      for (const p of parcels.slice(s * linesPerSheet, (s + 1) * linesPerSheet))
+        line.run(id, p, podLineStatut.onSheet, Date.now());
     }
   })();
   db.close();
@@ -81,7 +84,9 @@ describe('two server processes on one database file', () => {
     const token = ((await login.json()) as [{ access_token: string }])[0].access_token;
     const db = openDatabase(file);
     const lines = db
-      .prepare("SELECT l.pod_id, p.barcode FROM pod_lines l JOIN pods d ON d.id = l.pod_id JOIN parcels p ON p.id = l.parcel_id WHERE d.num_pod GLOB 'PODTEST*' ORDER BY l.id")
+      .prepare(
+        "SELECT l.pod_id, p.barcode FROM pod_lines l JOIN pods d ON d.id = l.pod_id JOIN parcels p ON p.id = l.parcel_id WHERE d.num_pod GLOB 'PODTEST*' ORDER BY l.id",
+      )
       .all() as { pod_id: number; barcode: string }[];
     db.close();
     // Each line reported once, the reports spread over both servers and sent all at once.
@@ -90,13 +95,19 @@ describe('two server processes on one database file', () => {
         fetch(`${bases[i % 2]}/api/${i % 3 === 0 ? 'NonLivrePoD' : 'LivrePoD'}`, {
           method: 'POST',
           headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
-          body: JSON.stringify(i % 3 === 0 ? { id: String(l.pod_id), colis_ids: [l.barcode], tentative: null } : { id: String(l.pod_id), colis_ids: [l.barcode] }),
+          body: JSON.stringify(
+            i % 3 === 0
+              ? { id: String(l.pod_id), colis_ids: [l.barcode], tentative: null }
+              : { id: String(l.pod_id), colis_ids: [l.barcode] },
+          ),
         }).then(async (res) => `${res.status} ${res.status === 200 ? '' : await res.text()}`),
       ),
     );
     expect(answers.filter((a) => !a.startsWith('200 '))).toEqual([]);
     const check = openDatabase(file);
-    const open = check.prepare("SELECT COUNT(*) AS n FROM pods WHERE num_pod GLOB 'PODTEST*' AND etat = 'en_cours'").get() as { n: number };
+    const open = check
+      .prepare("SELECT COUNT(*) AS n FROM pods WHERE num_pod GLOB 'PODTEST*' AND etat = 'en_cours'")
+      .get() as { n: number };
     check.close();
     expect(open.n).toBe(0);
   }, 60_000);

@@ -34,11 +34,50 @@ describe('header sets', () => {
   it.each([
     ['read', () => ApiClient.read('T1', '/x'), 'GET', 'application/json', 'Bearer T1', ''],
     ['dashboard POST', () => ApiClient.readPost('T1', '/dashboard'), 'POST', 'application/json', 'Bearer T1', ''],
-    ['JSON write', () => ApiClient.writeJson('T1', '/AddColi', { b: 1, a: 2 }), 'POST', 'application/json; charset=utf-8', 'Bearer T1', '{"b":1,"a":2}'],
-    ['sign-in', () => ApiClient.signIn('/auth/login', { email: 'e', password: 'p' }), 'POST', 'application/json; charset=utf-8', undefined, '{"email":"e","password":"p"}'],
-    ['form with token', () => ApiClient.formWithToken('T1', '/GetCommune', [['id', '16'], ['livraison', '1']]), 'POST', 'application/x-www-form-urlencoded', 'Bearer T1', 'id=16&livraison=1'],
-    ['form', () => ApiClient.form(siteBaseUrl + 'GetWilaya', []), 'POST', 'application/x-www-form-urlencoded', undefined, ''],
-    ['read without token', () => ApiClient.readWithoutToken('/GetTantatives'), 'GET', 'application/json', undefined, ''],
+    [
+      'JSON write',
+      () => ApiClient.writeJson('T1', '/AddColi', { b: 1, a: 2 }),
+      'POST',
+      'application/json; charset=utf-8',
+      'Bearer T1',
+      '{"b":1,"a":2}',
+    ],
+    [
+      'sign-in',
+      () => ApiClient.signIn('/auth/login', { email: 'e', password: 'p' }),
+      'POST',
+      'application/json; charset=utf-8',
+      undefined,
+      '{"email":"e","password":"p"}',
+    ],
+    [
+      'form with token',
+      () =>
+        ApiClient.formWithToken('T1', '/GetCommune', [
+          ['id', '16'],
+          ['livraison', '1'],
+        ]),
+      'POST',
+      'application/x-www-form-urlencoded',
+      'Bearer T1',
+      'id=16&livraison=1',
+    ],
+    [
+      'form',
+      () => ApiClient.form(siteBaseUrl + 'GetWilaya', []),
+      'POST',
+      'application/x-www-form-urlencoded',
+      undefined,
+      '',
+    ],
+    [
+      'read without token',
+      () => ApiClient.readWithoutToken('/GetTantatives'),
+      'GET',
+      'application/json',
+      undefined,
+      '',
+    ],
     ['none', () => ApiClient.plain('/version'), 'GET', undefined, undefined, ''],
   ])('%s', async (_name, call, method, contentType, authorization, body) => {
     await call();
@@ -65,7 +104,13 @@ describe('query and form encoding', () => {
   it.each([
     [[['barcode', 'KRV1']], '?barcode=KRV1'],
     [[['barcode', '']], '?barcode'], // an empty value leaves the key alone
-    [[['ids', '1,2'], ['type_pickup', null]], '?ids=1%2C2&type_pickup'],
+    [
+      [
+        ['ids', '1,2'],
+        ['type_pickup', null],
+      ],
+      '?ids=1%2C2&type_pickup',
+    ],
     [[['nom', 'Aït Saïd & fils']], '?nom=A%C3%AFt+Sa%C3%AFd+%26+fils'],
     [[], ''],
   ] as const)('%j → %s', (params, expected) => {
@@ -80,7 +125,12 @@ describe('query and form encoding', () => {
   });
 
   it('writes form fields in order, UTF-8 percent-encoded', () => {
-    expect(formOf([['id', 'é'], ['livraison', '0']])).toBe('id=%C3%A9&livraison=0');
+    expect(
+      formOf([
+        ['id', 'é'],
+        ['livraison', '0'],
+      ]),
+    ).toBe('id=%C3%A9&livraison=0');
   });
 });
 
@@ -99,7 +149,10 @@ describe('answer decoding', () => {
     ['no content type', null],
     ['a wrong charset', 'application/json; charset=iso-8859-1'],
   ])("reads the app's own files as UTF-8 with %s", async (_name, contentType) => {
-    reply = { contentType, raw: Buffer.from('{"welcome":"مرحباً بك","forgetPassword":"Mot de passe oublié ?"}', 'utf8') };
+    reply = {
+      contentType,
+      raw: Buffer.from('{"welcome":"مرحباً بك","forgetPassword":"Mot de passe oublié ?"}', 'utf8'),
+    };
     const { body } = await ApiClient.readAsset('assets/lang/ar.json');
     expect(body).toEqual({ welcome: 'مرحباً بك', forgetPassword: 'Mot de passe oublié ?' });
     expect(rec.requests[0].url).toBe('/assets/lang/ar.json');
@@ -137,8 +190,14 @@ describe('time limit', () => {
 describe('judging actions', () => {
   it.each([
     [{ succes: 'Colis ajouté' }, { kind: 'success', text: 'Colis ajouté' }],
-    [{ error: true, message: 'Champ manquant' }, { kind: 'error', message: 'Champ manquant' }],
-    [{ error: true, succes: 'ok', message: 'non' }, { kind: 'error', message: 'non' }], // "error" wins
+    [
+      { error: true, message: 'Champ manquant' },
+      { kind: 'error', message: 'Champ manquant' },
+    ],
+    [
+      { error: true, succes: 'ok', message: 'non' },
+      { kind: 'error', message: 'non' },
+    ], // "error" wins
     [{ other: 1 }, { kind: 'none' }],
     [[1, 2], { kind: 'none' }],
     ['text', { kind: 'none' }],

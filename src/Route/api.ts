@@ -69,12 +69,13 @@ export type Params = ReadonlyArray<readonly [string, string | null | undefined]>
 /** Parameter-map query: pairs in order; a key with an empty or missing value stands alone. */
 export function queryOf(params: Params): string {
   if (params.length === 0) return '';
-  return '?' + params.map(([k, v]) => (v === undefined || v === null || v === '' ? enc(k) : `${enc(k)}=${enc(v)}`)).join('&');
+  return (
+    '?' + params.map(([k, v]) => (v === undefined || v === null || v === '' ? enc(k) : `${enc(k)}=${enc(v)}`)).join('&')
+  );
 }
 
 /** Form body: the fields in map order, application/x-www-form-urlencoded. */
-export const formOf = (fields: Params): string =>
-  fields.map(([k, v]) => `${enc(k)}=${enc(v ?? '')}`).join('&');
+export const formOf = (fields: Params): string => fields.map(([k, v]) => `${enc(k)}=${enc(v ?? '')}`).join('&');
 
 export function charsetOf(contentType: string | null): string {
   const m = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
@@ -139,15 +140,28 @@ const api = (path: string) => apiBaseUrl + path;
 export const ApiClient = {
   /** GET with a token: paged lists, filters, look-ups, GET actions. */
   read: async (token: string | null | undefined, path: string): Promise<ApiAnswer> => {
-    const r = await send({ url: api(path), method: 'GET', headers: { 'content-type': jsonType, Authorization: bearer(token) } });
+    const r = await send({
+      url: api(path),
+      method: 'GET',
+      headers: { 'content-type': jsonType, Authorization: bearer(token) },
+    });
     return withToken(token, r);
   },
   /** The dashboard: a POST with the read headers and no body. */
   readPost: async (token: string | null | undefined, path: string): Promise<ApiAnswer> => {
-    const r = await send({ url: api(path), method: 'POST', headers: { 'content-type': jsonType, Authorization: bearer(token) } });
+    const r = await send({
+      url: api(path),
+      method: 'POST',
+      headers: { 'content-type': jsonType, Authorization: bearer(token) },
+    });
     return withToken(token, r);
   },
-  writeJson: async (token: string | null | undefined, path: string, body: unknown, o?: SendOptions): Promise<ApiAnswer> => {
+  writeJson: async (
+    token: string | null | undefined,
+    path: string,
+    body: unknown,
+    o?: SendOptions,
+  ): Promise<ApiAnswer> => {
     const r = await send({
       url: api(path),
       method: 'POST',
@@ -157,7 +171,12 @@ export const ApiClient = {
     return withToken(token, r, o);
   },
   signIn: async (path: string, body: unknown): Promise<ApiAnswer> => {
-    const r = await send({ url: api(path), method: 'POST', headers: { 'Content-Type': jsonBodyType }, body: JSON.stringify(body) });
+    const r = await send({
+      url: api(path),
+      method: 'POST',
+      headers: { 'Content-Type': jsonBodyType },
+      body: JSON.stringify(body),
+    });
     return parse(r.status, r.text);
   },
   formWithToken: async (token: string | null | undefined, path: string, fields: Params): Promise<ApiAnswer> => {

@@ -44,8 +44,20 @@ describe('courier and notification requests', () => {
     ['delete notification', () => deleteNotification('T', 4), 'POST', '/deleteNotification', '{"id":4}'],
     ['manifests to pick up', () => getColiManifest('T', '0'), 'GET', '/GetColiManifest?etat=0', ''],
     ['manifests to deliver', () => getColiManifest('T', '1'), 'GET', '/GetColiManifest?etat=1', ''],
-    ['manifest picked up', () => pickedUpManifest('T', '', '12'), 'POST', '/PickedUpManifest', '{"remarque":"","id":"12"}'],
-    ['manifest delivered', () => livreManifest('T', 'scellé abîmé', '12'), 'POST', '/LivreManifest', '{"remarque":"scellé abîmé","id":"12"}'],
+    [
+      'manifest picked up',
+      () => pickedUpManifest('T', '', '12'),
+      'POST',
+      '/PickedUpManifest',
+      '{"remarque":"","id":"12"}',
+    ],
+    [
+      'manifest delivered',
+      () => livreManifest('T', 'scellé abîmé', '12'),
+      'POST',
+      '/LivreManifest',
+      '{"remarque":"scellé abîmé","id":"12"}',
+    ],
     ['pick-up requests', () => getColiPickUp('T'), 'GET', '/GetColiPickUp', ''],
     [
       'pick-up confirmation',
@@ -54,9 +66,21 @@ describe('courier and notification requests', () => {
       '/PickUpDemendeRamassage',
       '{"id":"9","colis_ids":["B2","B1"],"remarque":"ok"}',
     ],
-    ['pick-up with nothing ticked', () => pickUpDemendeRamassage('T', '9', [], ''), 'POST', '/PickUpDemendeRamassage', '{"id":"9","colis_ids":[],"remarque":""}'],
+    [
+      'pick-up with nothing ticked',
+      () => pickUpDemendeRamassage('T', '9', [], ''),
+      'POST',
+      '/PickUpDemendeRamassage',
+      '{"id":"9","colis_ids":[],"remarque":""}',
+    ],
     ['delivery sheets', () => getColiPoD('T'), 'GET', '/GetColiPoD', ''],
-    ['delivered', () => livrePoD('T', '3', ['KRV1', 'KRV2']), 'POST', '/LivrePoD', '{"id":"3","colis_ids":["KRV1","KRV2"]}'],
+    [
+      'delivered',
+      () => livrePoD('T', '3', ['KRV1', 'KRV2']),
+      'POST',
+      '/LivrePoD',
+      '{"id":"3","colis_ids":["KRV1","KRV2"]}',
+    ],
     [
       'not delivered with a reason',
       () => nonLivrePoD('T', '3', ['KRV1'], 'Client absent'),
@@ -64,7 +88,13 @@ describe('courier and notification requests', () => {
       '/NonLivrePoD',
       '{"id":"3","colis_ids":["KRV1"],"tentative":"Client absent"}',
     ],
-    ['not delivered without a reason', () => nonLivrePoD('T', '3', ['KRV1'], null), 'POST', '/NonLivrePoD', '{"id":"3","colis_ids":["KRV1"],"tentative":null}'],
+    [
+      'not delivered without a reason',
+      () => nonLivrePoD('T', '3', ['KRV1'], null),
+      'POST',
+      '/NonLivrePoD',
+      '{"id":"3","colis_ids":["KRV1"],"tentative":null}',
+    ],
   ])('%s', async (_name, call, method, url, body) => {
     await call();
     const [r] = rec.requests;

@@ -4,7 +4,8 @@ import { ApiClient } from './api';
 /** "0": manifests to pick up; "1": manifests to deliver. */
 export type ManifestEtat = '0' | '1';
 
-export const getColiManifest = (token: string | null, etat: ManifestEtat) => ApiClient.read(token, `/GetColiManifest?etat=${etat}`);
+export const getColiManifest = (token: string | null, etat: ManifestEtat) =>
+  ApiClient.read(token, `/GetColiManifest?etat=${etat}`);
 
 // Both confirmations: "remarque" first, then the manifest's id as text.
 export const pickedUpManifest = (token: string | null, remarque: string, id: string) =>
@@ -15,8 +16,12 @@ export const livreManifest = (token: string | null, remarque: string, id: string
 
 export const getColiPickUp = (token: string | null) => ApiClient.read(token, '/GetColiPickUp');
 
-export const pickUpDemendeRamassage = (token: string | null, id: string, colisIds: readonly string[], remarque: string) =>
-  ApiClient.writeJson(token, '/PickUpDemendeRamassage', { id, colis_ids: [...colisIds], remarque });
+export const pickUpDemendeRamassage = (
+  token: string | null,
+  id: string,
+  colisIds: readonly string[],
+  remarque: string,
+) => ApiClient.writeJson(token, '/PickUpDemendeRamassage', { id, colis_ids: [...colisIds], remarque });
 
 export const getColiPoD = (token: string | null) => ApiClient.read(token, '/GetColiPoD');
 

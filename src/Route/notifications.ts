@@ -6,7 +6,8 @@ export const getNotification = (token: string | null) => ApiClient.read(token, '
 // The server takes the id as a JSON number: a record's "id" given as text ("17") goes as 17.
 const idNumber = (id: number | string) => (typeof id === 'number' ? id : Number(id));
 
-export const marqueAsRead = (token: string | null, id: number | string) => ApiClient.writeJson(token, '/marqueAsRead', { id: idNumber(id) });
+export const marqueAsRead = (token: string | null, id: number | string) =>
+  ApiClient.writeJson(token, '/marqueAsRead', { id: idNumber(id) });
 
 export const deleteNotification = (token: string | null, id: number | string) =>
   ApiClient.writeJson(token, '/deleteNotification', { id: idNumber(id) });

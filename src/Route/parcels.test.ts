@@ -52,10 +52,22 @@ describe('list queries', () => {
   it.each([
     // Only a barcode: the six other keys still go, empty, "statut" first.
     ['all', { barcode: 'ABC' }, '?statut=all&barcode=ABC&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date='],
-    ['retour', { telephone: '0550' }, '?statut=retour&barcode=&nomPrenom=&wilaya_id=&telephone=0550&start_date=&end_date='],
+    [
+      'retour',
+      { telephone: '0550' },
+      '?statut=retour&barcode=&nomPrenom=&wilaya_id=&telephone=0550&start_date=&end_date=',
+    ],
     // A name of two words, an "&" and an accent each stay one value of their key.
-    ['livrer', { nomPrenom: 'Amine Béla&Co' }, '?statut=livrer&barcode=&nomPrenom=Amine+B%C3%A9la%26Co&wilaya_id=&telephone=&start_date=&end_date='],
-    ['all', { wilayaId: '16', startDate: '2024-03-05', endDate: '2024-03-09' }, '?statut=all&barcode=&nomPrenom=&wilaya_id=16&telephone=&start_date=2024-03-05&end_date=2024-03-09'],
+    [
+      'livrer',
+      { nomPrenom: 'Amine Béla&Co' },
+      '?statut=livrer&barcode=&nomPrenom=Amine+B%C3%A9la%26Co&wilaya_id=&telephone=&start_date=&end_date=',
+    ],
+    [
+      'all',
+      { wilayaId: '16', startDate: '2024-03-05', endDate: '2024-03-09' },
+      '?statut=all&barcode=&nomPrenom=&wilaya_id=16&telephone=&start_date=2024-03-05&end_date=2024-03-09',
+    ],
     // The cleared wilaya ("" after "Annuler") is sent like none.
     ['all', { wilayaId: '' }, '?statut=all&barcode=&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date='],
   ])('filter %s %j writes all seven keys in order', async (statut, f, query) => {
@@ -133,9 +145,26 @@ describe('parcel form bodies', () => {
     observation: '',
   };
   const order = [
-    'nom', 'prenom', 'telephone', 'second_telephone', 'ville_id', 'commune_id', 'stop_desk', 'station_code', 'noest_frais',
-    'adresse', 'fraisLivraison', 'CodePostale', 'nom_produit', 'num_commande', 'prix_colis', 'poids', 'prix_poids',
-    'livraison_g', 'type_id', 'observation',
+    'nom',
+    'prenom',
+    'telephone',
+    'second_telephone',
+    'ville_id',
+    'commune_id',
+    'stop_desk',
+    'station_code',
+    'noest_frais',
+    'adresse',
+    'fraisLivraison',
+    'CodePostale',
+    'nom_produit',
+    'num_commande',
+    'prix_colis',
+    'poids',
+    'prix_poids',
+    'livraison_g',
+    'type_id',
+    'observation',
   ];
 
   it('a create without stock product sends produit_id null, qtn empty, and no station to the address', async () => {

@@ -14,7 +14,14 @@ export interface FilterFields {
   endDate: string;
 }
 
-export const emptyFilters: FilterFields = { barcode: '', nomPrenom: '', wilayaId: null, telephone: '', startDate: '', endDate: '' };
+export const emptyFilters: FilterFields = {
+  barcode: '',
+  nomPrenom: '',
+  wilayaId: null,
+  telephone: '',
+  startDate: '',
+  endDate: '',
+};
 
 /** The six filter keys in the server's order, each value percent-encoded; empty values stay after "=". */
 const filterKeys = (f: FilterFields) =>
@@ -26,18 +33,22 @@ export const filterQuery = (statut: string, f: FilterFields) => `?statut=${enc(s
 
 export const pageQuery = (page: number, statut: string) => `?page=${page}&statut=${enc(statut)}`;
 
-export const getColiPage = (auth: Auth, page: number, statut: string) => ApiClient.read(auth.token, '/NewGetColiAllStatut' + pageQuery(page, statut));
+export const getColiPage = (auth: Auth, page: number, statut: string) =>
+  ApiClient.read(auth.token, '/NewGetColiAllStatut' + pageQuery(page, statut));
 
 export const getColiFiltered = (auth: Auth, statut: string, f: FilterFields) =>
   ApiClient.read(auth.token, '/NewGetColiAllStatut' + filterQuery(statut, f));
 
 /** The trash always asks for every status. */
-export const getDeletedColiPage = (auth: Auth, page: number) => ApiClient.read(auth.token, '/GetDeletedColi' + pageQuery(page, 'all'));
+export const getDeletedColiPage = (auth: Auth, page: number) =>
+  ApiClient.read(auth.token, '/GetDeletedColi' + pageQuery(page, 'all'));
 
-export const getDeletedColiFiltered = (auth: Auth, f: FilterFields) => ApiClient.read(auth.token, '/GetDeletedColi' + filterQuery('all', f));
+export const getDeletedColiFiltered = (auth: Auth, f: FilterFields) =>
+  ApiClient.read(auth.token, '/GetDeletedColi' + filterQuery('all', f));
 
 /** Tracking look-up: a parameter map, so an empty barcode is the bare key "barcode". */
-export const suiviColi = (auth: Auth, barcode: string) => ApiClient.read(auth.token, '/SuiviColi' + queryOf([['barcode', barcode]]));
+export const suiviColi = (auth: Auth, barcode: string) =>
+  ApiClient.read(auth.token, '/SuiviColi' + queryOf([['barcode', barcode]]));
 
 export const suiviColiDeleted = (auth: Auth, barcode: string) =>
   ApiClient.read(auth.token, '/SuiviColiDeleted' + queryOf([['barcode', barcode]]));
@@ -45,9 +56,11 @@ export const suiviColiDeleted = (auth: Auth, barcode: string) =>
 /** The trash actions send the id as a JSON number, whatever form the record held it in. */
 const numericId = (id: Json | undefined): number => (typeof id === 'number' ? id : Number(textOf(id)));
 
-export const restoreDeletedColi = (auth: Auth, id: Json | undefined) => ApiClient.writeJson(auth.token, '/restoreDeletedColi', { id: numericId(id) });
+export const restoreDeletedColi = (auth: Auth, id: Json | undefined) =>
+  ApiClient.writeJson(auth.token, '/restoreDeletedColi', { id: numericId(id) });
 
-export const forceDeletedColi = (auth: Auth, id: Json | undefined) => ApiClient.writeJson(auth.token, '/forceDeletedColi', { id: numericId(id) });
+export const forceDeletedColi = (auth: Auth, id: Json | undefined) =>
+  ApiClient.writeJson(auth.token, '/forceDeletedColi', { id: numericId(id) });
 
 /** The parcel form's values, as the form holds them. */
 export interface ColiFields {
@@ -116,10 +129,12 @@ export const editColiBody = (id: Json | undefined, f: ColiFields) => ({
 export const addColi = (auth: Auth, f: ColiFields, produitId: string | null, qtn: string) =>
   ApiClient.writeJson(auth.token, '/AddColi', addColiBody(f, produitId, qtn));
 
-export const editColi = (auth: Auth, id: Json | undefined, f: ColiFields) => ApiClient.writeJson(auth.token, '/EditColi', editColiBody(id, f));
+export const editColi = (auth: Auth, id: Json | undefined, f: ColiFields) =>
+  ApiClient.writeJson(auth.token, '/EditColi', editColiBody(id, f));
 
 /** Waiting parcels: a bare array without filters; with them, the six keys (no "statut") and {"data"}. */
-export const getColiEnAttente = (auth: Auth, f?: FilterFields) => ApiClient.read(auth.token, '/GetColiEnAttende' + (f ? '?' + filterKeys(f) : ''));
+export const getColiEnAttente = (auth: Auth, f?: FilterFields) =>
+  ApiClient.read(auth.token, '/GetColiEnAttende' + (f ? '?' + filterKeys(f) : ''));
 
 /**
  * Pick-up request: "ids" is the JSON text of the id array as given: [12,15] for the marked parcels
@@ -135,7 +150,8 @@ export const sendDemandeRamassage = (auth: Auth, ids: Json[], typePickup: '0' | 
       ]),
   );
 
-export const deleteColi = (auth: Auth, id: Json | undefined) => ApiClient.read(auth.token, '/DeleteColi' + queryOf([['id', textOf(id)]]));
+export const deleteColi = (auth: Auth, id: Json | undefined) =>
+  ApiClient.read(auth.token, '/DeleteColi' + queryOf([['id', textOf(id)]]));
 
 /** The dashboard uses the token it was opened with, not the session's current one. */
 export const getDashboard = (token: string | null) => ApiClient.readPost(token, '/dashboard');

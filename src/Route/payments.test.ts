@@ -28,9 +28,15 @@ const cases: Array<[() => Promise<unknown>, string]> = [
   // Transfers: a parameter map, so missing values are bare keys.
   [() => getVersementPage(auth, null, '', 1), '/api/GetVersement?statut&date_versement&page=1'],
   [() => getVersementPage(auth, 'recu', '', 1), '/api/GetVersement?statut=recu&date_versement&page=1'],
-  [() => getVersementPage(auth, 'en attente', '2024-06-01', 3), '/api/GetVersement?statut=en+attente&date_versement=2024-06-01&page=3'],
+  [
+    () => getVersementPage(auth, 'en attente', '2024-06-01', 3),
+    '/api/GetVersement?statut=en+attente&date_versement=2024-06-01&page=3',
+  ],
   // The filter sheet's request has no page.
-  [() => getVersementFiltered(auth, 'en attente', '2024-06-01'), '/api/GetVersement?statut=en+attente&date_versement=2024-06-01'],
+  [
+    () => getVersementFiltered(auth, 'en attente', '2024-06-01'),
+    '/api/GetVersement?statut=en+attente&date_versement=2024-06-01',
+  ],
   [() => getVersementFiltered(auth, null, ''), '/api/GetVersement?statut&date_versement'],
 ];
 

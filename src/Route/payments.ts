@@ -8,7 +8,8 @@ import { filterQuery, type FilterFields } from './parcels';
 const statutText = (statut: string | null) => textOf(statut);
 
 /** Payments page: written by hand, status before page. */
-export const paiementPageQuery = (statut: string | null, page: number) => `?statut=${enc(statutText(statut))}&page=${page}`;
+export const paiementPageQuery = (statut: string | null, page: number) =>
+  `?statut=${enc(statutText(statut))}&page=${page}`;
 
 export const getColiPaiementPage = (auth: Auth, statut: string | null, page: number) =>
   ApiClient.read(auth.token, '/GetColiPaiement' + paiementPageQuery(statut, page));
@@ -18,7 +19,11 @@ export const getColiPaiementFiltered = (auth: Auth, statut: string | null, f: Fi
 
 /** Transfers: a parameter map, so a missing status or date is a bare key ("statut&date_versement&page=1"). */
 export const versementQuery = (statut: string | null, dateVersement: string, page?: number) =>
-  queryOf([['statut', statut], ['date_versement', dateVersement], ...(page === undefined ? [] : [['page', String(page)] as const])]);
+  queryOf([
+    ['statut', statut],
+    ['date_versement', dateVersement],
+    ...(page === undefined ? [] : [['page', String(page)] as const]),
+  ]);
 
 /** A page of transfers: {"data": [...], "total": pages}. */
 export const getVersementPage = (auth: Auth, statut: string | null, dateVersement: string, page: number) =>

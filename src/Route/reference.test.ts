@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { Auth } from '../models/auth';
 import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
-import { communesOf, getCommune, getPrixPoids, getStation, getWilaya, objectValuesInOrder, prixPoidsOf, stationsOf, wilayaLabel } from './reference';
+import {
+  communesOf,
+  getCommune,
+  getPrixPoids,
+  getStation,
+  getWilaya,
+  objectValuesInOrder,
+  prixPoidsOf,
+  stationsOf,
+  wilayaLabel,
+} from './reference';
 
 let server: RecordingServer;
 const auth = Object.assign(new Auth(), { accessToken: 'tok-9', expiryDate: new Date(Date.now() + 3_600_000) });
@@ -47,7 +57,8 @@ it('reads the communes answer: fee, communes, echoed fee', () => {
 });
 
 it('reads the stations in the order they stand, integer-like member names included', () => {
-  const inner = '{"12":{"code":"B","name":"Bureau B"}, "3" : {"code":"A","name":"Bureau \\"A\\", centre"},"x":{"code":"C","name":"{C}"}}';
+  const inner =
+    '{"12":{"code":"B","name":"Bureau B"}, "3" : {"code":"A","name":"Bureau \\"A\\", centre"},"x":{"code":"C","name":"{C}"}}';
   expect(stationsOf(JSON.stringify(inner))).toBeNull(); // the body decodes to text once, not twice
   expect(stationsOf(inner)?.map((s) => s.code)).toEqual(['B', 'A', 'C']);
   expect(stationsOf('{}')).toEqual([]);

@@ -34,7 +34,8 @@ export function communesOf(body: Json): CommunesAnswer | null {
 }
 
 /** Stations of a wilaya; the word null stands for a wilaya not chosen yet. */
-export const getStation = (auth: Auth, wilayaId: string | null) => ApiClient.formWithToken(auth.token, '/GetStation', [['id', wilayaId ?? 'null']]);
+export const getStation = (auth: Auth, wilayaId: string | null) =>
+  ApiClient.formWithToken(auth.token, '/GetStation', [['id', wilayaId ?? 'null']]);
 
 export interface Station {
   code: string;
@@ -122,4 +123,5 @@ export async function getPrixPoids(): Promise<number | null> {
   return prixPoidsOf(text);
 }
 
-export const prixPoidsOf = (text: string): number | null => (/^\s*\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null);
+export const prixPoidsOf = (text: string): number | null =>
+  /^\s*\d+\s*$/.test(text) ? Number.parseInt(text, 10) : null;

@@ -16,4 +16,5 @@ export interface ErrorReport {
   stack: string;
 }
 
-export const postSaveError = (storedToken: string, report: ErrorReport) => ApiClient.writeJson(storedToken, '/SaveError', report, { background: true });
+export const postSaveError = (storedToken: string, report: ErrorReport) =>
+  ApiClient.writeJson(storedToken, '/SaveError', report, { background: true });

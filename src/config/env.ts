@@ -34,7 +34,8 @@ export type PushTransport = 'fcm' | 'dev' | 'none';
 function pushTransport(): PushTransport {
   // Without Firebase options a browser build listens to the stand-in server's event stream.
   const v = text('VITE_PUSH_TRANSPORT', text('VITE_FIREBASE_API_KEY', '') !== '' ? 'fcm' : 'dev');
-  if (v !== 'fcm' && v !== 'dev' && v !== 'none') throw new Error(`Setting VITE_PUSH_TRANSPORT must be fcm, dev or none, got "${v}"`);
+  if (v !== 'fcm' && v !== 'dev' && v !== 'none')
+    throw new Error(`Setting VITE_PUSH_TRANSPORT must be fcm, dev or none, got "${v}"`);
   return v;
 }
 

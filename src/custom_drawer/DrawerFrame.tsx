@@ -45,7 +45,15 @@ interface DrawerFrameProps<Index extends string> {
 }
 
 /** Hosts a drawer beside a screen's content: wrap the screen's header and content in it. */
-export function DrawerHostFrame({ look, drawer, children }: { look: 'drawer' | 'drawer-coursier'; drawer: (close: () => Promise<boolean>) => ReactNode; children: ReactNode }) {
+export function DrawerHostFrame({
+  look,
+  drawer,
+  children,
+}: {
+  look: 'drawer' | 'drawer-coursier';
+  drawer: (close: () => Promise<boolean>) => ReactNode;
+  children: ReactNode;
+}) {
   return (
     <SideMenuHost idPrefix={look} className={look === 'drawer' ? 'drawer-home' : 'drawer-coursier'} drawer={drawer}>
       {children}

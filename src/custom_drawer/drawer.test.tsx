@@ -70,7 +70,9 @@ it('choosing the current entry only closes the drawer; another opens its screen 
   await user.click(screen.getByText('Colis en transit'));
   expect(closed).toBe(2);
   expect(await screen.findByText('Colis en transit', { selector: 'ion-title' })).toBeInTheDocument();
-  expect((await server.arrival('/api/NewGetColiAllStatut')).url).toBe('/api/NewGetColiAllStatut?page=1&statut=en_transit');
+  expect((await server.arrival('/api/NewGetColiAllStatut')).url).toBe(
+    '/api/NewGetColiAllStatut?page=1&statut=en_transit',
+  );
 });
 
 it('a double tap on "Déconnexion" while the drawer closes signs out once', async () => {

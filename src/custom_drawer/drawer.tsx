@@ -38,11 +38,36 @@ const entries: ReadonlyArray<{ key: string; icon: string; index: DrawerIndex; op
   { key: 'dashboard', icon: storefrontOutline, index: DrawerIndex.HOME, opens: 'home' },
   { key: 'addColi', icon: addCircleOutline, index: DrawerIndex.AddColi, opens: 'ColisAdd' },
   { key: 'listColi', icon: listOutline, index: DrawerIndex.ListeColi, opens: 'ColisListe' },
-  { key: 'ListeColisEnAttente', icon: checkmarkDone, index: DrawerIndex.ListeColiEnAttente, opens: 'ColisListeEnAttente' },
-  { key: 'ListeColisRamassage', icon: refreshCircleOutline, index: DrawerIndex.ListeColisRamassage, opens: 'ColisListeRamassage' },
-  { key: 'ListeColisEnTransit', icon: homeOutline, index: DrawerIndex.ListeColisEnTransit, opens: 'ColisListeEnTransit' },
-  { key: 'ListeColisEnLivraison', icon: busOutline, index: DrawerIndex.ListeColiEnLivraison, opens: 'ColisListeEnLivraison' },
-  { key: 'TentativeDeLivraison', icon: alertCircleOutline, index: DrawerIndex.TentativeDeLivraison, opens: 'ColisListeTentativeDeLivraison' },
+  {
+    key: 'ListeColisEnAttente',
+    icon: checkmarkDone,
+    index: DrawerIndex.ListeColiEnAttente,
+    opens: 'ColisListeEnAttente',
+  },
+  {
+    key: 'ListeColisRamassage',
+    icon: refreshCircleOutline,
+    index: DrawerIndex.ListeColisRamassage,
+    opens: 'ColisListeRamassage',
+  },
+  {
+    key: 'ListeColisEnTransit',
+    icon: homeOutline,
+    index: DrawerIndex.ListeColisEnTransit,
+    opens: 'ColisListeEnTransit',
+  },
+  {
+    key: 'ListeColisEnLivraison',
+    icon: busOutline,
+    index: DrawerIndex.ListeColiEnLivraison,
+    opens: 'ColisListeEnLivraison',
+  },
+  {
+    key: 'TentativeDeLivraison',
+    icon: alertCircleOutline,
+    index: DrawerIndex.TentativeDeLivraison,
+    opens: 'ColisListeTentativeDeLivraison',
+  },
   { key: 'Livrer', icon: checkboxOutline, index: DrawerIndex.Livrer, opens: 'ColisListeLivrer' },
   { key: 'Retour', icon: returnDownBackOutline, index: DrawerIndex.Retour, opens: 'ColisListeRetour' },
   { key: 'Corbeille', icon: trashOutline, index: DrawerIndex.Corbeille, opens: 'ColisListeCorbeille' },
@@ -65,7 +90,9 @@ export function drawerRoute(index: DrawerIndex, auth: Auth): Route | null {
 const publicEntries = 5;
 
 export function setDrawerListArray(t: (key: string) => string, signedIn: boolean): DrawerList<DrawerIndex>[] {
-  return entries.slice(0, signedIn ? entries.length : publicEntries).map((e) => ({ label: t(e.key), icon: e.icon, index: e.index }));
+  return entries
+    .slice(0, signedIn ? entries.length : publicEntries)
+    .map((e) => ({ label: t(e.key), icon: e.icon, index: e.index }));
 }
 
 /** The title bar's menu button of a screen that hosts the drawer. */

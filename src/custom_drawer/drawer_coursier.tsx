@@ -48,16 +48,35 @@ export function DrawerButtonCoursier() {
 }
 
 /** Hosts the courier drawer beside a screen: wrap the header and content in it. */
-export function DrawerHostCoursier({ auth, currentIndex, children }: { auth: Auth; currentIndex: DrawerIndex; children: ReactNode }) {
+export function DrawerHostCoursier({
+  auth,
+  currentIndex,
+  children,
+}: {
+  auth: Auth;
+  currentIndex: DrawerIndex;
+  children: ReactNode;
+}) {
   return (
-    <DrawerHostFrame look="drawer-coursier" drawer={(close) => <DrawerHomeCoursier auth={auth} currentIndex={currentIndex} close={close} />}>
+    <DrawerHostFrame
+      look="drawer-coursier"
+      drawer={(close) => <DrawerHomeCoursier auth={auth} currentIndex={currentIndex} close={close} />}
+    >
       {children}
     </DrawerHostFrame>
   );
 }
 
 /** The courier's menu, with the session its host screen was given. */
-export function DrawerHomeCoursier({ auth, currentIndex, close }: { auth: Auth; currentIndex: DrawerIndex; close: () => Promise<boolean> }) {
+export function DrawerHomeCoursier({
+  auth,
+  currentIndex,
+  close,
+}: {
+  auth: Auth;
+  currentIndex: DrawerIndex;
+  close: () => Promise<boolean>;
+}) {
   useSession(auth);
   const nav = useNav();
   const [drawerList] = useState(setDrawerListArray);

@@ -39,11 +39,28 @@ describe('sign-in', () => {
     expect(auth.isAuth).toBe(true);
     expect(announced).toHaveBeenCalledTimes(1);
     const stored = JSON.parse(p.store.get('userData')!);
-    expect(Object.keys(stored)).toEqual(['token', 'userId', 'email', 'phone', 'userName', 'profileId', 'type_livreur', 'permissions', 'expiryDate']);
-    expect(stored).toMatchObject({ userId: '1', email: 'marchand@korvane.dz', userName: 'Benali Karim', profileId: 'Client', type_livreur: 'null' });
+    expect(Object.keys(stored)).toEqual([
+      'token',
+      'userId',
+      'email',
+      'phone',
+      'userName',
+      'profileId',
+      'type_livreur',
+      'permissions',
+      'expiryDate',
+    ]);
+    expect(stored).toMatchObject({
+      userId: '1',
+      email: 'marchand@korvane.dz',
+      userName: 'Benali Karim',
+      profileId: 'Client',
+      type_livreur: 'null',
+    });
     expect(stored.expiryDate).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000$/);
     expect(p.store.get('syncronisationData')).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d\.000$/);
-    const row = server.db.prepare('select token from fcm_tokens where user_id = 1').get() as { token: string } | undefined;
+    const row = server.db.prepare('select token from fcm_tokens where user_id = 1').get() as
+      { token: string } | undefined;
     expect(row?.token).toBe('test-device-token');
     expect(auth.authTimer).not.toBeNull();
   });
@@ -82,7 +99,15 @@ describe('sign-in', () => {
   describe('when the session cannot be stored', () => {
     // A previous user's session is still stored: it must not come back at the next start either.
     const storeOldSession = () => {
-      p.store.set('userData', JSON.stringify({ token: p.tokenVault.secure ? null : 'old-token', userId: '9', profileId: 'Client', expiryDate: localIso(new Date(Date.now() + 3600_000)) }));
+      p.store.set(
+        'userData',
+        JSON.stringify({
+          token: p.tokenVault.secure ? null : 'old-token',
+          userId: '9',
+          profileId: 'Client',
+          expiryDate: localIso(new Date(Date.now() + 3600_000)),
+        }),
+      );
       if (p.tokenVault.secure) p.vault.token = 'old-token';
     };
     // The refusal quotes the value it was given, as some stores do: the log must still not show the token.
@@ -100,7 +125,8 @@ describe('sign-in', () => {
       storeOldSession();
       const set = p.preferences.set;
       if (refusing === 'vault') p.tokenVault.set = async (t) => refuse('token', t);
-      else p.preferences.set = async (k, v) => (refusing === 'preferences' || k === 'userData' ? refuse(k, v) : set(k, v));
+      else
+        p.preferences.set = async (k, v) => (refusing === 'preferences' || k === 'userData' ? refuse(k, v) : set(k, v));
       const log = vi.spyOn(console, 'debug').mockImplementation(() => undefined);
 
       const auth = new Auth();
@@ -111,7 +137,11 @@ describe('sign-in', () => {
       expect(auth.profileId).toBe('Coursier');
       expect(auth.authTimer).not.toBeNull();
       expect(announced).toHaveBeenCalledTimes(1);
-      const row = server.db.prepare("select count(*) n from fcm_tokens f join users u on u.id = f.user_id where u.email = 'livreur@korvane.dz'").get() as { n: number };
+      const row = server.db
+        .prepare(
+          "select count(*) n from fcm_tokens f join users u on u.id = f.user_id where u.email = 'livreur@korvane.dz'",
+        )
+        .get() as { n: number };
       expect(row.n).toBe(1);
 
       const logged = JSON.stringify(log.mock.calls);
@@ -143,15 +173,30 @@ describe('sign-in', () => {
     expect(await auth.login('marchand@korvane.dz', 'wrong')).toBe('-1');
     expect(auth.signInFailure).toBeNull();
     expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
-    expect(auth.signInFailure).toEqual({ kind: 'message', message: 'Trop de tentatives de connexion, réessayez dans une minute.' });
+    expect(auth.signInFailure).toEqual({
+      kind: 'message',
+      message: 'Trop de tentatives de connexion, réessayez dans une minute.',
+    });
     expect(auth.isAuth).toBe(false);
   });
 
   it.each([
     ['a 429 without a sentence', { status: 429, json: {} }, { kind: 'tooManyAttempts' }],
-    ['a 429 that is not JSON', { status: 429, contentType: 'text/plain', raw: 'Too Many Requests' }, { kind: 'tooManyAttempts' }],
-    ['a 500 with a message', { status: 500, json: { error: true, message: 'Erreur interne du serveur' } }, { kind: 'message', message: 'Erreur interne du serveur' }],
-    ['a gateway page', { status: 502, contentType: 'text/html', raw: '<html>Bad Gateway</html>' }, { kind: 'serverError' }],
+    [
+      'a 429 that is not JSON',
+      { status: 429, contentType: 'text/plain', raw: 'Too Many Requests' },
+      { kind: 'tooManyAttempts' },
+    ],
+    [
+      'a 500 with a message',
+      { status: 500, json: { error: true, message: 'Erreur interne du serveur' } },
+      { kind: 'message', message: 'Erreur interne du serveur' },
+    ],
+    [
+      'a gateway page',
+      { status: 502, contentType: 'text/html', raw: '<html>Bad Gateway</html>' },
+      { kind: 'serverError' },
+    ],
     ['a JSON answer of another shape', { status: 200, json: { ok: true } }, { kind: 'serverError' }],
     ['an empty message', { status: 503, json: { message: ' ' } }, { kind: 'serverError' }],
   ] as Array<[string, Answer, unknown]>)('records why for %s', async (_name, answer, failure) => {
@@ -171,7 +216,17 @@ describe('stored session', () => {
   const store = (over: Record<string, unknown>) =>
     p.store.set(
       'userData',
-      JSON.stringify({ token: 'abc', userId: '1', email: 'e', phone: 'p', userName: 'n', profileId: 'Client', type_livreur: null, permissions: [], ...over }),
+      JSON.stringify({
+        token: 'abc',
+        userId: '1',
+        email: 'e',
+        phone: 'p',
+        userName: 'n',
+        profileId: 'Client',
+        type_livreur: null,
+        permissions: [],
+        ...over,
+      }),
     );
 
   it.each([
@@ -244,7 +299,10 @@ describe('stored session', () => {
 });
 
 describe('sign-out and the push registration', () => {
-  const deviceOf = (userId: number) => (server.db.prepare('select token from fcm_tokens where user_id = ? order by id').all(userId) as { token: string }[]).map((r) => r.token);
+  const deviceOf = (userId: number) =>
+    (
+      server.db.prepare('select token from fcm_tokens where user_id = ? order by id').all(userId) as { token: string }[]
+    ).map((r) => r.token);
 
   it('drops the registration, and the next sign-in registers the new token', async () => {
     const auth = new Auth();
@@ -274,7 +332,10 @@ describe('sign-out and the push registration', () => {
     expect(auth.isAuth).toBe(false);
     expect(p.store.size).toBe(0);
     await vi.waitFor(() => expect(p.push.deleteToken).toHaveBeenCalledTimes(1));
-    if (_case === 'fails') await vi.waitFor(() => expect(log).toHaveBeenCalledWith('push registration could not be dropped:', 'FCM unreachable'));
+    if (_case === 'fails')
+      await vi.waitFor(() =>
+        expect(log).toHaveBeenCalledWith('push registration could not be dropped:', 'FCM unreachable'),
+      );
     log.mockRestore();
   });
 

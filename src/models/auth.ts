@@ -27,7 +27,8 @@ class SignInRefused extends Error {
 }
 
 function refusalOf(status: number, body: Json): SignInFailure {
-  if (isObject(body) && typeof body.message === 'string' && body.message.trim() !== '') return { kind: 'message', message: body.message.trim() };
+  if (isObject(body) && typeof body.message === 'string' && body.message.trim() !== '')
+    return { kind: 'message', message: body.message.trim() };
   return status === 429 ? { kind: 'tooManyAttempts' } : { kind: 'serverError' };
 }
 
@@ -60,7 +61,12 @@ function pushTokenRegistered(accessToken: string | null): void {
 
 /** Sign-out stops this device's pushes for that user. Started, not waited for; a failure is only logged. */
 function dropPushRegistration(accessToken: string | null): void {
-  if (accessToken === null || accessToken === pushDroppedFor || (pushRegisteredBy !== null && pushRegisteredBy !== accessToken)) return;
+  if (
+    accessToken === null ||
+    accessToken === pushDroppedFor ||
+    (pushRegisteredBy !== null && pushRegisteredBy !== accessToken)
+  )
+    return;
   pushRegisteredBy = null;
   pushDroppedFor = accessToken;
   void Promise.resolve()
@@ -141,7 +147,10 @@ export class Auth {
       this.notifyListeners();
       return null;
     } catch (e) {
-      debug('sign-in failed:', e instanceof ApiError ? `${e.reason}: ${e.message}` : e instanceof Error ? e.message : String(e));
+      debug(
+        'sign-in failed:',
+        e instanceof ApiError ? `${e.reason}: ${e.message}` : e instanceof Error ? e.message : String(e),
+      );
       this.signInFailure = failureOf(e);
       return null;
     }

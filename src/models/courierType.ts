@@ -8,6 +8,8 @@ const table: Record<string, readonly CourierWork[]> = {
 };
 
 /** Any other type, or none, sees no work list. */
-export const courierWork = (typeLivreur: string | null | undefined): readonly CourierWork[] => table[typeLivreur ?? ''] ?? [];
+export const courierWork = (typeLivreur: string | null | undefined): readonly CourierWork[] =>
+  table[typeLivreur ?? ''] ?? [];
 
-export const courierDoes = (typeLivreur: string | null | undefined, work: CourierWork) => courierWork(typeLivreur).includes(work);
+export const courierDoes = (typeLivreur: string | null | undefined, work: CourierWork) =>
+  courierWork(typeLivreur).includes(work);

@@ -1,6 +1,7 @@
 const pad = (n: number, w = 2) => String(n).padStart(w, '0');
 
-const pattern = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
+const pattern =
+  /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** Parses "yyyy-MM-dd HH:mm:ss" or ISO 8601; without a zone the time is local. Null when unreadable. */
 export function parseDateTime(text: string): Date | null {

@@ -1,4 +1,12 @@
-import { busOutline, calendarOutline, cashOutline, locationOutline, personOutline, qrCodeOutline, scaleOutline } from 'ionicons/icons';
+import {
+  busOutline,
+  calendarOutline,
+  cashOutline,
+  locationOutline,
+  personOutline,
+  qrCodeOutline,
+  scaleOutline,
+} from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { field, textOf, type Json } from '../Route/json';
 import { amountDZ } from '../ui/format';
@@ -33,7 +41,17 @@ function extrasOf(coli: Json, kind: CardKind): { band?: string; tag?: ReactNode 
 }
 
 /** One parcel of a list. */
-export function ColisCard({ coli, kind, onOpen, pending }: { coli: Json; kind: CardKind; onOpen(): void; pending?: boolean }) {
+export function ColisCard({
+  coli,
+  kind,
+  onOpen,
+  pending,
+}: {
+  coli: Json;
+  kind: CardKind;
+  onOpen(): void;
+  pending?: boolean;
+}) {
   const delivery = kind === 'delivery';
   const { band, tag } = extrasOf(coli, kind);
   return (
@@ -62,7 +80,9 @@ export function ColisCard({ coli, kind, onOpen, pending }: { coli: Json; kind: C
       </div>
       <div className="colis-line">
         <MaskIcon icon={locationOutline} />
-        <span className="colis-text">{read(coli, 'adresse') + ' ' + read(coli, 'wilaya', 'nom') + ' ' + read(coli, 'commune', 'nom')}</span>
+        <span className="colis-text">
+          {read(coli, 'adresse') + ' ' + read(coli, 'wilaya', 'nom') + ' ' + read(coli, 'commune', 'nom')}
+        </span>
       </div>
       <div className="colis-line colis-facts">
         <span className="colis-fact">

@@ -40,7 +40,13 @@ export function ColisFilterDialog(p: ColisFilterDialogProps) {
       <div className="filter-body">
         <h2 className="filter-title">Filtres</h2>
         <div className="filter-fields">
-          <IonInput label="Barcode" labelPlacement="floating" fill="outline" value={f.barcode} onIonInput={(e) => set({ barcode: String(e.detail.value ?? '') })} />
+          <IonInput
+            label="Barcode"
+            labelPlacement="floating"
+            fill="outline"
+            value={f.barcode}
+            onIonInput={(e) => set({ barcode: String(e.detail.value ?? '') })}
+          />
           <IonInput
             label="Nom et Prénom"
             labelPlacement="floating"

@@ -29,7 +29,8 @@ export function paymentState(coli: Json): { band: string; label: string } {
 }
 
 /** A key of a record, or of one of its objects ("wilaya" → "nom"), shown as text ("" when missing). */
-export const read = (coli: Json, key: string, sub?: string) => shown(sub === undefined ? field(coli, key) : field(field(coli, key), sub));
+export const read = (coli: Json, key: string, sub?: string) =>
+  shown(sub === undefined ? field(coli, key) : field(field(coli, key), sub));
 
 /** The barcode a card's tap looks up; "" when the record has none. */
 export const barcodeOf = (coli: Json) => read(coli, 'barcode');

@@ -3,14 +3,40 @@ import { Device } from '@capacitor/device';
 import type { DeviceInfo, DevicePlatform, DeviceRecord } from './types';
 
 const androidKeys = [
-  'version.sdkInt', 'version.release', 'version.previewSdkInt', 'version.codename', 'version.baseOS',
-  'board', 'bootloader', 'brand', 'device', 'display', 'id', 'manufacturer', 'model', 'product',
-  'tags', 'type', 'isPhysicalDevice', 'androidId', 'systemFeatures',
+  'version.sdkInt',
+  'version.release',
+  'version.previewSdkInt',
+  'version.codename',
+  'version.baseOS',
+  'board',
+  'bootloader',
+  'brand',
+  'device',
+  'display',
+  'id',
+  'manufacturer',
+  'model',
+  'product',
+  'tags',
+  'type',
+  'isPhysicalDevice',
+  'androidId',
+  'systemFeatures',
 ] as const;
 
 const iosKeys = [
-  'name', 'systemName', 'systemVersion', 'model', 'localizedModel', 'identifierForVendor', 'isPhysicalDevice',
-  'utsname.sysname:', 'utsname.nodename:', 'utsname.release:', 'utsname.version:', 'utsname.machine:',
+  'name',
+  'systemName',
+  'systemVersion',
+  'model',
+  'localizedModel',
+  'identifierForVendor',
+  'isPhysicalDevice',
+  'utsname.sysname:',
+  'utsname.nodename:',
+  'utsname.release:',
+  'utsname.version:',
+  'utsname.machine:',
 ] as const;
 
 // Capacitor's Device plugin gives a subset of the build record; what it lacks stays null.

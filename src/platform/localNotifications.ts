@@ -11,7 +11,12 @@ function setUpOnce(): Promise<void> {
   setUp ??= (async () => {
     if (Capacitor.getPlatform() === 'android') {
       // Default importance: the platform's own default for the channel.
-      await Plugin.createChannel({ id: channelId, name: 'channelName', description: 'channelDescription', importance: 3 });
+      await Plugin.createChannel({
+        id: channelId,
+        name: 'channelName',
+        description: 'channelDescription',
+        importance: 3,
+      });
     }
     // iOS asks for alerts, sounds and badges; the web for the Notification permission.
     await Plugin.requestPermissions();

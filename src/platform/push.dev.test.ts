@@ -84,7 +84,13 @@ it('at sign-out closes the stream and takes a new device id, and waits for the n
   const { push, got } = await listening();
   const before = (await push.getToken())!;
   streams()[0].open();
-  streams()[0].onmessage?.({ data: JSON.stringify({ messageId: 'm1', data: { action: 'pickup' }, notification: { title: 'Demande de ramassage', body: 'b' } }) });
+  streams()[0].onmessage?.({
+    data: JSON.stringify({
+      messageId: 'm1',
+      data: { action: 'pickup' },
+      notification: { title: 'Demande de ramassage', body: 'b' },
+    }),
+  });
   expect(got).toHaveLength(1);
 
   await push.deleteToken();

@@ -87,7 +87,8 @@ export function devPush(): PushMessaging {
       failures = 0;
       token = newDeviceToken();
     },
-    requestPermission: async () => (typeof Notification === 'undefined' ? 'denied' : await Notification.requestPermission()),
+    requestPermission: async () =>
+      typeof Notification === 'undefined' ? 'denied' : await Notification.requestPermission(),
     onMessage: (l) => {
       listeners.push(l);
       connect();

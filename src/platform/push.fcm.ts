@@ -42,10 +42,15 @@ function messagingWorker(): Promise<ServiceWorkerRegistration> {
   worker ??= (async () => {
     if (!('serviceWorker' in navigator)) throw new Error('Web push needs service workers (an HTTPS page or localhost)');
     try {
-      const reg = await navigator.serviceWorker.register(new URL(workerFile, document.baseURI), { scope: new URL(workerScope, document.baseURI).pathname });
+      const reg = await navigator.serviceWorker.register(new URL(workerFile, document.baseURI), {
+        scope: new URL(workerScope, document.baseURI).pathname,
+      });
       return await activated(reg);
     } catch (e) {
-      throw new Error(`The messaging service worker ${workerFile} could not be registered (a build without Firebase options has none): ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+      throw new Error(
+        `The messaging service worker ${workerFile} could not be registered (a build without Firebase options has none): ${e instanceof Error ? e.message : String(e)}`,
+        { cause: e },
+      );
     }
   })();
   worker.catch(() => (worker = null));

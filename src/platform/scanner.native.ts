@@ -10,10 +10,11 @@ export function nativeScanner(): BarcodeScanner {
     async scan(): Promise<ScanOutcome> {
       try {
         const { supported } = await MlKit.isSupported();
-        if (!supported) return { kind: 'error', message: "Cet appareil ne peut pas lire de code-barres." };
+        if (!supported) return { kind: 'error', message: 'Cet appareil ne peut pas lire de code-barres.' };
         let { camera } = await MlKit.checkPermissions();
         if (camera !== 'granted' && camera !== 'limited') ({ camera } = await MlKit.requestPermissions());
-        if (camera !== 'granted' && camera !== 'limited') return { kind: 'error', message: 'Accès à la caméra refusé.' };
+        if (camera !== 'granted' && camera !== 'limited')
+          return { kind: 'error', message: 'Accès à la caméra refusé.' };
         const { barcodes } = await MlKit.scan();
         const first = barcodes.find((b) => (b.rawValue ?? b.displayValue) !== '');
         if (!first) return { kind: 'cancelled' };

@@ -15,7 +15,8 @@ function loadDetector(): Promise<BarcodeDetector> {
     // Starts fetching the wasm now; the detector waits for it on its first frame.
     void prepareZXingModule({
       overrides: {
-        locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? new URL(readerWasmUrl, location.href).href : prefix + path),
+        locateFile: (path: string, prefix: string) =>
+          path.endsWith('.wasm') ? new URL(readerWasmUrl, location.href).href : prefix + path,
       },
       fireImmediately: true,
     });
@@ -94,7 +95,9 @@ function scanOnce(): Promise<ScanOutcome> {
     };
     // Android's back button closes the viewfinder before it can pop the screen below.
     const onBack = (e: Event) =>
-      (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(150, () => finish({ kind: 'cancelled' }));
+      (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(150, () =>
+        finish({ kind: 'cancelled' }),
+      );
     document.addEventListener('keydown', onKey, true);
     document.addEventListener('ionBackButton', onBack);
     cancel.addEventListener('click', () => finish({ kind: 'cancelled' }));
@@ -106,7 +109,10 @@ function scanOnce(): Promise<ScanOutcome> {
     const reader = loadDetector();
     reader.catch(() => undefined);
     navigator.mediaDevices
-      .getUserMedia({ audio: false, video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } } })
+      .getUserMedia({
+        audio: false,
+        video: { facingMode: { ideal: 'environment' }, width: { ideal: 1280 }, height: { ideal: 720 } },
+      })
       .then(async (s) => {
         if (done) {
           s.getTracks().forEach((t) => t.stop());

@@ -114,7 +114,10 @@ function log<T>(matches: (item: T, key: string) => boolean) {
 }
 
 /** Sends the app's requests (addressed to `siteBaseUrl`) to `origin` instead, until the returned undo. */
-export function redirectFetch(origin: string, watch?: (sent: string, answer: Promise<Response>) => Promise<Response>): () => void {
+export function redirectFetch(
+  origin: string,
+  watch?: (sent: string, answer: Promise<Response>) => Promise<Response>,
+): () => void {
   const previous = globalThis.fetch;
   const redirected: typeof fetch = (input, init) => {
     const url = input instanceof Request ? input.url : String(input);
@@ -174,13 +177,22 @@ export async function startRecordingServer(routes: Routes = {}): Promise<Recordi
     req.on('end', () => {
       const url = req.url ?? '';
       const u = new URL(url, 'http://x');
-      const r: Recorded = { method: req.method ?? '', url, path: u.pathname, query: u.searchParams, headers: req.headers, body: Buffer.concat(chunks).toString('utf8') };
+      const r: Recorded = {
+        method: req.method ?? '',
+        url,
+        path: u.pathname,
+        query: u.searchParams,
+        headers: req.headers,
+        body: Buffer.concat(chunks).toString('utf8'),
+      };
       arrived.add(r);
       const key = `${r.method} ${r.path}`;
       const handler = server.routes[key];
       if (!handler) {
         failures.push(`${r.method} ${url}: no route '${key}' was declared`);
-        res.writeHead(501, { 'content-type': 'application/json; charset=utf-8' }).end(JSON.stringify({ error: true, message: `undeclared route ${key}` }));
+        res
+          .writeHead(501, { 'content-type': 'application/json; charset=utf-8' })
+          .end(JSON.stringify({ error: true, message: `undeclared route ${key}` }));
         return;
       }
       void Promise.resolve(holds.get(key)?.until)
@@ -196,7 +208,9 @@ export async function startRecordingServer(routes: Routes = {}): Promise<Recordi
             res.writeHead(a.status ?? 200, headers).end(a.raw ?? JSON.stringify(a.json ?? null));
           },
           (e: unknown) => {
-            failures.push(`${r.method} ${url}: the handler of '${key}' threw ${e instanceof Error ? e.stack : String(e)}`);
+            failures.push(
+              `${r.method} ${url}: the handler of '${key}' threw ${e instanceof Error ? e.stack : String(e)}`,
+            );
             res.writeHead(500).end();
           },
         );
@@ -234,7 +248,9 @@ export async function startRecordingServer(routes: Routes = {}): Promise<Recordi
     // Inside act: what the screen drew on that answer is on the page when this resolves.
     handled: (path, nth = 1) =>
       act(async () => {
-        await (await calls.when(path, nth)).read;
+        await (
+          await calls.when(path, nth)
+        ).read;
         await nextTurn();
       }),
     close: () => {

@@ -25,7 +25,8 @@ import { AuthContext } from '../ui/session';
 
 const files = new Map<LanguageCode, unknown>();
 const catalogue = (code: LanguageCode): unknown => {
-  if (!files.has(code)) files.set(code, JSON.parse(readFileSync(resolve(process.cwd(), `public/assets/lang/${code}.json`), 'utf8')));
+  if (!files.has(code))
+    files.set(code, JSON.parse(readFileSync(resolve(process.cwd(), `public/assets/lang/${code}.json`), 'utf8')));
   return files.get(code);
 };
 
@@ -36,7 +37,9 @@ export function loadedLocale(code: LanguageCode = 'fr'): AppLocale {
   return l;
 }
 
-type SessionFields = Partial<Pick<Auth, 'accessToken' | 'expiryDate' | 'userId' | 'email' | 'userName' | 'profileId' | 'type_livreur'>>;
+type SessionFields = Partial<
+  Pick<Auth, 'accessToken' | 'expiryDate' | 'userId' | 'email' | 'userName' | 'profileId' | 'type_livreur'>
+>;
 
 /** A signed-in session as the sign-in leaves it, valid for an hour: the demo merchant unless told. */
 export function signedInAuth(fields: SessionFields = {}): Auth {
@@ -56,11 +59,21 @@ export function signedInAuth(fields: SessionFields = {}): Auth {
 
 /** A signed-in courier of the given type ("0" pick-ups, "1" manifests and deliveries, "2" both). */
 export const courierAuth = (type_livreur: string | null = '2'): Auth =>
-  signedInAuth({ userId: '2', email: 'coursier@korvane.dz', userName: 'Mansouri Amine', profileId: 'Coursier', type_livreur });
+  signedInAuth({
+    userId: '2',
+    email: 'coursier@korvane.dz',
+    userName: 'Mansouri Amine',
+    profileId: 'Coursier',
+    type_livreur,
+  });
 
 export function renderScreen(
   screen: (auth: Auth) => ReactElement,
-  opts: { auth?: Auth; lang?: LanguageCode; screens?: { [N in ScreenName]?: (args: ScreenArgs[N]) => ReactElement } } = {},
+  opts: {
+    auth?: Auth;
+    lang?: LanguageCode;
+    screens?: { [N in ScreenName]?: (args: ScreenArgs[N]) => ReactElement };
+  } = {},
 ) {
   const platform = memoryPlatform();
   installPlatform(platform);

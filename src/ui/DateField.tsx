@@ -21,7 +21,14 @@ export interface DateFieldProps {
   startOn?: string;
 }
 
-export function DateField({ label, value, onPick, min = '2000-01-01', max = '2101-01-01', startOn = '' }: DateFieldProps) {
+export function DateField({
+  label,
+  value,
+  onPick,
+  min = '2000-01-01',
+  max = '2101-01-01',
+  startOn = '',
+}: DateFieldProps) {
   const { t, lang } = useLang();
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState('');

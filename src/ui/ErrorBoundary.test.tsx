@@ -15,5 +15,8 @@ it('shows a short message instead of a blank page and reports the error with its
     </ErrorBoundary>,
   );
   expect(screen.getByRole('alert')).toHaveTextContent("Cet écran n'a pas pu s'afficher.");
-  expect(onError).toHaveBeenCalledWith(expect.objectContaining({ message: 'cannot draw' }), expect.stringContaining('Broken'));
+  expect(onError).toHaveBeenCalledWith(
+    expect.objectContaining({ message: 'cannot draw' }),
+    expect.stringContaining('Broken'),
+  );
 });

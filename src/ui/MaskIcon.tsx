@@ -4,7 +4,8 @@
 import './MaskIcon.css';
 
 // ion-icon styles the outline drawings' strokes itself; a mask image needs that style inside the SVG.
-const strokeStyle = '<style>*{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
+const strokeStyle =
+  '<style>*{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
 const masks = new Map<string, string>();
 
 function maskOf(icon: string): string {
@@ -20,5 +21,11 @@ function maskOf(icon: string): string {
 /** `icon` is an ionicons/icons value; size and colour come from `font-size` and `color`. */
 export function MaskIcon({ icon, className }: { icon: string; className?: string }) {
   const url = maskOf(icon);
-  return <span className={'mask-icon' + (className ? ' ' + className : '')} aria-hidden="true" style={{ WebkitMaskImage: url, maskImage: url }} />;
+  return (
+    <span
+      className={'mask-icon' + (className ? ' ' + className : '')}
+      aria-hidden="true"
+      style={{ WebkitMaskImage: url, maskImage: url }}
+    />
+  );
 }

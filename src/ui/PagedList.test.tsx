@@ -8,7 +8,15 @@ const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, text: `Colis ${i}`
 
 function Big() {
   const control = useListControl();
-  return <PagedList items={many} itemKey={(r) => String(r.id)} renderItem={(r) => <p>{r.text}</p>} estimatedItemHeight={120} control={control} />;
+  return (
+    <PagedList
+      items={many}
+      itemKey={(r) => String(r.id)}
+      renderItem={(r) => <p>{r.text}</p>}
+      estimatedItemHeight={120}
+      control={control}
+    />
+  );
 }
 
 it('keeps the DOM bounded with 5,000 records loaded', async () => {

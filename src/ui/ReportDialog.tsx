@@ -96,6 +96,11 @@ export function ReportDialog({ title, children, send, onClosed, overAlerts }: Pr
  */
 export async function showReportSuccess(body: Json): Promise<boolean> {
   const text = isObject(body) && 'succes' in body ? textOf(body.succes) : 'Enregistré.';
-  const r = await showAlert({ kind: 'success', title: 'Success', message: text, buttons: [{ text: 'OK', role: 'confirm' }] });
+  const r = await showAlert({
+    kind: 'success',
+    title: 'Success',
+    message: text,
+    buttons: [{ text: 'OK', role: 'confirm' }],
+  });
   return r.role === 'confirm';
 }

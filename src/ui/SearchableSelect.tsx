@@ -18,11 +18,7 @@ export interface SearchableSelectProps<T> {
   clearLabel?: string;
 }
 
-const fold = (s: string) =>
-  s
-    .normalize('NFD')
-    .replace(/\p{M}/gu, '')
-    .toLowerCase();
+const fold = (s: string) => s.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
 
 export function SearchableSelect<T>(p: SearchableSelectProps<T>) {
   const [open, setOpen] = useState(false);
@@ -61,7 +57,12 @@ export function SearchableSelect<T>(p: SearchableSelectProps<T>) {
           <IonIcon icon={chevronDown} aria-hidden="true" className="searchable-chevron" />
         </button>
         {chosen && (
-          <button type="button" className="searchable-clear" aria-label={p.clearLabel ?? '×'} onClick={() => choose(null)}>
+          <button
+            type="button"
+            className="searchable-clear"
+            aria-label={p.clearLabel ?? '×'}
+            onClick={() => choose(null)}
+          >
             <IonIcon icon={closeCircle} aria-hidden="true" />
           </button>
         )}

@@ -7,7 +7,15 @@ import { FailureBanner } from './FailureBanner';
 import { IonSpinner } from './ionic/IonSpinner';
 import type { WorkListLoad } from './useWorkList';
 
-export function WorkListBody({ list, load, children }: { list: Json[] | null; load: WorkListLoad; children(list: Json[]): ReactNode }) {
+export function WorkListBody({
+  list,
+  load,
+  children,
+}: {
+  list: Json[] | null;
+  load: WorkListLoad;
+  children(list: Json[]): ReactNode;
+}) {
   const { t } = useLang();
   if (list !== null) return children(list);
   if (load.failed) return <FailureBanner message={t('loadFailedList')} retry={t('retry')} onRetry={load.retry} />;

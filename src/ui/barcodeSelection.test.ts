@@ -11,12 +11,58 @@ function apply(steps: Array<[number, boolean]>): Marks {
 
 describe('marking', () => {
   it.each([
-    ['marked twice counts once, in first-marked order', [[1, true], [0, true], [1, true]], ['B2', 'B1'], [true, true, false]],
-    ['ticked, unticked and ticked again goes once', [[2, true], [2, false], [2, true]], ['B3'], [false, false, true]],
-    ['ticked then unticked is not reported', [[0, true], [1, true], [0, false]], ['B2'], [false, true, false]],
+    [
+      'marked twice counts once, in first-marked order',
+      [
+        [1, true],
+        [0, true],
+        [1, true],
+      ],
+      ['B2', 'B1'],
+      [true, true, false],
+    ],
+    [
+      'ticked, unticked and ticked again goes once',
+      [
+        [2, true],
+        [2, false],
+        [2, true],
+      ],
+      ['B3'],
+      [false, false, true],
+    ],
+    [
+      'ticked then unticked is not reported',
+      [
+        [0, true],
+        [1, true],
+        [0, false],
+      ],
+      ['B2'],
+      [false, true, false],
+    ],
     // A scan marks (never toggles); the long press after it unmarks.
-    ['scanned twice then long-pressed is out', [[1, true], [1, true], [1, false]], [], [false, false, false]],
-    ['re-marking after unmarking goes to the end', [[0, true], [1, true], [0, false], [0, true]], ['B2', 'B1'], [true, true, false]],
+    [
+      'scanned twice then long-pressed is out',
+      [
+        [1, true],
+        [1, true],
+        [1, false],
+      ],
+      [],
+      [false, false, false],
+    ],
+    [
+      're-marking after unmarking goes to the end',
+      [
+        [0, true],
+        [1, true],
+        [0, false],
+        [0, true],
+      ],
+      ['B2', 'B1'],
+      [true, true, false],
+    ],
   ] as Array<[string, Array<[number, boolean]>, string[], boolean[]]>)('%s', (_name, steps, selection, checked) => {
     const m = apply(steps);
     expect(m.selection).toEqual(selection);
@@ -26,7 +72,10 @@ describe('marking', () => {
 
 describe('what a scan marks', () => {
   it.each([
-    [{ kind: 'barcode', format: 'code_93', text: 'B2' }, { kind: 'found', index: 1 }],
+    [
+      { kind: 'barcode', format: 'code_93', text: 'B2' },
+      { kind: 'found', index: 1 },
+    ],
     [{ kind: 'barcode', format: 'code_93', text: 'B9' }, { kind: 'unknown' }], // on another sheet
     [{ kind: 'barcode', format: 'code_93', text: 'b2' }, { kind: 'unknown' }], // exact match only
     [{ kind: 'barcode', format: 'code_128', text: 'B2' }, { kind: 'ignored' }],
@@ -39,6 +88,8 @@ describe('what a scan marks', () => {
   });
 
   it('takes the first parcel with that barcode, and reads numeric barcodes as text', () => {
-    expect(matchScan([{ barcode: 93 }, { barcode: '93' }], { kind: 'barcode', format: 'code_93', text: '93' })).toEqual({ kind: 'found', index: 0 });
+    expect(matchScan([{ barcode: 93 }, { barcode: '93' }], { kind: 'barcode', format: 'code_93', text: '93' })).toEqual(
+      { kind: 'found', index: 0 },
+    );
   });
 });

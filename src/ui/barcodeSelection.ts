@@ -18,7 +18,11 @@ export function setMark(marks: Marks, colis: readonly Json[], index: number, on:
   const barcode = barcodeOf(colis[index]);
   const checked = marks.checked.map((c, i) => (i === index ? on : c));
   const has = marks.selection.includes(barcode);
-  const selection = on ? (has ? marks.selection : [...marks.selection, barcode]) : marks.selection.filter((b) => b !== barcode);
+  const selection = on
+    ? has
+      ? marks.selection
+      : [...marks.selection, barcode]
+    : marks.selection.filter((b) => b !== barcode);
   return { checked, selection };
 }
 

@@ -57,7 +57,12 @@ const settled: Array<() => void> = [];
 /** A modal progress dialog for the whole of `work`; it closes whatever the outcome. */
 export async function withProgress<T>(message: string, work: () => Promise<T>): Promise<T> {
   const { loadingController } = await loadOverlays();
-  const loading = await loadingController.create({ message, backdropDismiss: false, keyboardClose: true, spinner: 'circular' });
+  const loading = await loadingController.create({
+    message,
+    backdropDismiss: false,
+    keyboardClose: true,
+    spinner: 'circular',
+  });
   open.add(loading);
   await loading.present();
   try {

@@ -4,7 +4,15 @@ import { useEffect, useRef, type MouseEvent, type PointerEvent } from 'react';
 
 const moveTolerancePx = 10;
 
-export function useLongPress({ onLongPress, onTap, ms = 500 }: { onLongPress: () => void; onTap?: () => void; ms?: number }) {
+export function useLongPress({
+  onLongPress,
+  onTap,
+  ms = 500,
+}: {
+  onLongPress: () => void;
+  onTap?: () => void;
+  ms?: number;
+}) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
   const start = useRef<{ x: number; y: number } | null>(null);
@@ -34,7 +42,8 @@ export function useLongPress({ onLongPress, onTap, ms = 500 }: { onLongPress: ()
     },
     onPointerMove: (e: PointerEvent) => {
       // A scroll is not a press.
-      if (start.current && Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > moveTolerancePx) clear();
+      if (start.current && Math.hypot(e.clientX - start.current.x, e.clientY - start.current.y) > moveTolerancePx)
+        clear();
     },
     onPointerUp: clear,
     onPointerCancel: clear,

@@ -22,7 +22,9 @@ function Page({ name, next }: PageProps) {
   return (
     <div>
       <p>{name}</p>
-      {next && <button onClick={() => nav.push(page({ name: next, next: next + '+', draw: () => null }))}>open {next}</button>}
+      {next && (
+        <button onClick={() => nav.push(page({ name: next, next: next + '+', draw: () => null }))}>open {next}</button>
+      )}
       <button onClick={() => nav.resetTo(page({ name: 'Dashboard', next: 'List' }))}>dashboard from {name}</button>
       <button onClick={() => nav.pop()}>back from {name}</button>
     </div>
@@ -34,7 +36,11 @@ function Root() {
   return (
     <>
       <button onClick={() => setSlot('home')}>sign in</button>
-      <NavStack slot={slot} first={slot === 'login' ? <Page name="Login" next="Register" /> : <Page name="Home" />} draw={drawPage} />
+      <NavStack
+        slot={slot}
+        first={slot === 'login' ? <Page name="Login" next="Register" /> : <Page name="Home" />}
+        draw={drawPage}
+      />
     </>
   );
 }
@@ -44,28 +50,35 @@ const pages = () => [...document.querySelectorAll('ion-nav > .ion-page')].map((p
 describe('NavStack', () => {
   // Each start mounts a fresh stack (the test setup unmounts after each test): a later stack must not be served by the page drawer of an
   // earlier, unmounted one (their pages would stay empty).
-  it.each([1, 2])('start %i: the first page, a push and back, then the root choosing another first screen', async () => {
-    render(
-      <IonApp>
-        <Root />
-      </IonApp>,
-    );
-    await waitFor(() => expect(pages()).toEqual(['Login']));
+  it.each([1, 2])(
+    'start %i: the first page, a push and back, then the root choosing another first screen',
+    async () => {
+      render(
+        <IonApp>
+          <Root />
+        </IonApp>,
+      );
+      await waitFor(() => expect(pages()).toEqual(['Login']));
 
-    fireEvent.click(screen.getByText('open Register'));
-    await waitFor(() => expect(pages()).toEqual(['Login', 'Register']));
-    fireEvent.click(screen.getByText('back from Register'));
-    await waitFor(() => expect(pages()).toEqual(['Login']));
+      fireEvent.click(screen.getByText('open Register'));
+      await waitFor(() => expect(pages()).toEqual(['Login', 'Register']));
+      fireEvent.click(screen.getByText('back from Register'));
+      await waitFor(() => expect(pages()).toEqual(['Login']));
 
-    fireEvent.click(screen.getByText('sign in'));
-    await waitFor(() => expect(pages()).toEqual(['Home']));
-  });
+      fireEvent.click(screen.getByText('sign in'));
+      await waitFor(() => expect(pages()).toEqual(['Home']));
+    },
+  );
 });
 
 /** Android's back button, as the shell dispatches it: the highest priority registered takes it. */
 function hardwareBack() {
   const handlers: Array<{ priority: number; handler: () => void }> = [];
-  document.dispatchEvent(new CustomEvent('ionBackButton', { detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) } }));
+  document.dispatchEvent(
+    new CustomEvent('ionBackButton', {
+      detail: { register: (priority: number, handler: () => void) => handlers.push({ priority, handler }) },
+    }),
+  );
   handlers.sort((a, b) => b.priority - a.priority)[0]?.handler();
 }
 

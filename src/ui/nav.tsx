@@ -3,7 +3,17 @@
 import type { FrameworkDelegate } from '@ionic/core/components';
 import { IonNav as NavElement, defineCustomElement as defineNav } from '@ionic/core/components/ion-nav.js';
 import { createComponent } from '@stencil/react-output-target/runtime';
-import React, { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactElement, type ReactPortal } from 'react';
+import React, {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactElement,
+  type ReactPortal,
+} from 'react';
 import { createPortal } from 'react-dom';
 import { platform } from '../platform';
 import type { Route } from '../screenMap';
@@ -287,7 +297,11 @@ const NavHost = createComponent({
   events: {} as never,
   defineCustomElement: defineNav,
 }) as unknown as React.ForwardRefExoticComponent<
-  { delegate: FrameworkDelegate; swipeGesture: boolean; children?: React.ReactNode } & React.RefAttributes<HTMLIonNavElement>
+  {
+    delegate: FrameworkDelegate;
+    swipeGesture: boolean;
+    children?: React.ReactNode;
+  } & React.RefAttributes<HTMLIonNavElement>
 >;
 
 interface FirstPage {

@@ -5,11 +5,20 @@ import { platform } from '../platform';
 import { matchScan } from './barcodeSelection';
 import { showAlert } from './dialogs';
 
-export async function scanParcel(colis: readonly Json[], notHere: string, mark: (index: number) => void): Promise<void> {
+export async function scanParcel(
+  colis: readonly Json[],
+  notHere: string,
+  mark: (index: number) => void,
+): Promise<void> {
   const outcome = await platform.scanner.scan();
   if (outcome.kind !== 'barcode') {
     // The camera failed or read nothing in time: say why once; a scan the courier closed says nothing.
-    if (outcome.message) await showAlert({ kind: outcome.kind === 'error' ? 'error' : 'info', title: 'Scanner', message: outcome.message });
+    if (outcome.message)
+      await showAlert({
+        kind: outcome.kind === 'error' ? 'error' : 'info',
+        title: 'Scanner',
+        message: outcome.message,
+      });
     return;
   }
   const m = matchScan(colis, outcome);

@@ -80,18 +80,21 @@ describe('the session notice', () => {
   it.each([
     ['JSON', 'en_transit'],
     ['an unreadable page', 'html'],
-  ])('a list refused for its session (%s) says so once, and its button leads to the login screen', async (_body, statut) => {
-    start((auth) => <Page name="Accueil" auth={auth} statut={statut} />, undefined, statut);
-    fireEvent.click(await screen.findByText('ouvrir'));
-    fireEvent.click(await screen.findByText('charger'));
-    fireEvent.click(screen.getAllByText('charger').at(-1)!);
-    await loginButton();
-    expect(alerts()).toHaveLength(1);
-    expect(alerts()[0]).toHaveTextContent('Votre session a pris fin : reconnectez-vous pour continuer.');
-    fireEvent.click(await loginButton());
-    await waitFor(() => expect(screen.getByText('Écran de connexion')).toBeInTheDocument());
-    expect(nav.depth()).toBe(1);
-  });
+  ])(
+    'a list refused for its session (%s) says so once, and its button leads to the login screen',
+    async (_body, statut) => {
+      start((auth) => <Page name="Accueil" auth={auth} statut={statut} />, undefined, statut);
+      fireEvent.click(await screen.findByText('ouvrir'));
+      fireEvent.click(await screen.findByText('charger'));
+      fireEvent.click(screen.getAllByText('charger').at(-1)!);
+      await loginButton();
+      expect(alerts()).toHaveLength(1);
+      expect(alerts()[0]).toHaveTextContent('Votre session a pris fin : reconnectez-vous pour continuer.');
+      fireEvent.click(await loginButton());
+      await waitFor(() => expect(screen.getByText('Écran de connexion')).toBeInTheDocument());
+      expect(nav.depth()).toBe(1);
+    },
+  );
 
   it("a look-up refused with an error keeps the server's message, in one alert that has the button", async () => {
     const user = userEvent.setup({ delay: null });
@@ -114,7 +117,8 @@ describe('the session notice', () => {
   });
 
   it('an action refused for its session with an unreadable page: the notice alone, no sentence of its own behind it', async () => {
-    const act = () => runParcelAction({ t: (k) => k }, 'En cours', () => ApiClient.read('test-token', '/DeleteColi?statut=html'));
+    const act = () =>
+      runParcelAction({ t: (k) => k }, 'En cours', () => ApiClient.read('test-token', '/DeleteColi?statut=html'));
     function Action() {
       nav = useNav();
       return <button onClick={() => void act()}>agir</button>;

@@ -30,7 +30,11 @@ const alreadyTold = (token: string | null) => told !== null && (token === null |
 /** Whether the root's login is the screen in front: there is nowhere to lead the user. */
 const atLogin = (h: SessionNoticeHost) => (h.nav()?.depth() ?? 1) <= 1 && !h.current().isAuth;
 
-async function tell(h: SessionNoticeHost, token: string | null, said?: { title: string; message: string }): Promise<void> {
+async function tell(
+  h: SessionNoticeHost,
+  token: string | null,
+  said?: { title: string; message: string },
+): Promise<void> {
   showing = true;
   told = { token };
   const lang = h.lang();

@@ -12,10 +12,20 @@ const remarque = { type: 'string', maxLength: 1000 } as const;
 const barcodes = { type: 'array', maxItems: 500, items: { type: 'string', minLength: 1, maxLength: 64 } } as const;
 
 const manifestListSchema = {
-  querystring: { type: 'object', required: ['etat'], additionalProperties: false, properties: { etat: { type: 'string', enum: ['0', '1'] } } },
+  querystring: {
+    type: 'object',
+    required: ['etat'],
+    additionalProperties: false,
+    properties: { etat: { type: 'string', enum: ['0', '1'] } },
+  },
 } as const;
 const manifestSchema = {
-  body: { type: 'object', required: ['remarque', 'id'], additionalProperties: false, properties: { remarque, id: idText } },
+  body: {
+    type: 'object',
+    required: ['remarque', 'id'],
+    additionalProperties: false,
+    properties: { remarque, id: idText },
+  },
 } as const;
 const pickupSchema = {
   body: {
@@ -26,7 +36,12 @@ const pickupSchema = {
   },
 } as const;
 const livreSchema = {
-  body: { type: 'object', required: ['id', 'colis_ids'], additionalProperties: false, properties: { id: idText, colis_ids: barcodes } },
+  body: {
+    type: 'object',
+    required: ['id', 'colis_ids'],
+    additionalProperties: false,
+    properties: { id: idText, colis_ids: barcodes },
+  },
 } as const;
 const nonLivreSchema = {
   body: {
@@ -95,7 +110,8 @@ const courier: FastifyPluginAsync = async (app) => {
         .immediate();
     } catch (err) {
       if (!(err instanceof Refusal)) throw err;
-      const first = err.status === 409 ? (remembered.get(userId, route, text) as { succes: string } | undefined) : undefined;
+      const first =
+        err.status === 409 ? (remembered.get(userId, route, text) as { succes: string } | undefined) : undefined;
       if (first) return { succes: first.succes };
       return reply.code(err.status).send(errorBody(err.message));
     }
@@ -118,51 +134,65 @@ const courier: FastifyPluginAsync = async (app) => {
      WHERE id = ?`,
   );
 
-  app.get<{ Querystring: { etat: '0' | '1' } }>('/api/GetColiManifest', { schema: manifestListSchema, onRequest: courierOnly }, async (request) =>
-    manifestRecords(db, 'm.courier_id = ? AND m.etat = ?', [request.user!.id, request.query.etat]),
+  app.get<{ Querystring: { etat: '0' | '1' } }>(
+    '/api/GetColiManifest',
+    { schema: manifestListSchema, onRequest: courierOnly },
+    async (request) => manifestRecords(db, 'm.courier_id = ? AND m.etat = ?', [request.user!.id, request.query.etat]),
   );
 
   function manifestToConfirm(id: string, courierId: number, etat: '0' | '1'): ManifestState {
     const m = ownManifest.get(Number(id), courierId) as ManifestState | undefined;
     if (!m) throw new Refusal(404, 'Manifeste introuvable');
     if (m.etat !== etat) {
-      const already = m.etat === '2' ? 'a déjà été livré' : etat === '0' ? 'a déjà été ramassé' : "n'a pas encore été ramassé";
+      const already =
+        m.etat === '2' ? 'a déjà été livré' : etat === '0' ? 'a déjà été ramassé' : "n'a pas encore été ramassé";
       throw new Refusal(409, `Le manifeste ${m.num_scelle} ${already}`);
     }
     return m;
   }
 
-  app.post<{ Body: { remarque: string; id: string } }>('/api/PickedUpManifest', { schema: manifestSchema, onRequest: courierOnly }, async (request, reply) =>
-    confirm(request, reply, { id: request.body.id, remarque: request.body.remarque.trim() }, () => {
-      const courierId = request.user!.id;
-      const m = manifestToConfirm(request.body.id, courierId, '0');
-      const now = app.now();
-      const note = request.body.remarque.trim();
-      moveManifest.run('1', now, null, note, note, note, m.id);
-      for (const p of manifestParcels.all(m.id) as { id: number }[]) {
-        addHistory(db, p.id, `Manifeste ${m.num_scelle} ramassé, en route vers ${m.des_name}`, courierId, now);
-      }
-      return { succes: `Manifeste ${m.num_scelle} ramassé` };
-    }),
+  app.post<{ Body: { remarque: string; id: string } }>(
+    '/api/PickedUpManifest',
+    { schema: manifestSchema, onRequest: courierOnly },
+    async (request, reply) =>
+      confirm(request, reply, { id: request.body.id, remarque: request.body.remarque.trim() }, () => {
+        const courierId = request.user!.id;
+        const m = manifestToConfirm(request.body.id, courierId, '0');
+        const now = app.now();
+        const note = request.body.remarque.trim();
+        moveManifest.run('1', now, null, note, note, note, m.id);
+        for (const p of manifestParcels.all(m.id) as { id: number }[]) {
+          addHistory(db, p.id, `Manifeste ${m.num_scelle} ramassé, en route vers ${m.des_name}`, courierId, now);
+        }
+        return { succes: `Manifeste ${m.num_scelle} ramassé` };
+      }),
   );
 
-  app.post<{ Body: { remarque: string; id: string } }>('/api/LivreManifest', { schema: manifestSchema, onRequest: courierOnly }, async (request, reply) =>
-    confirm(request, reply, { id: request.body.id, remarque: request.body.remarque.trim() }, () => {
-      const courierId = request.user!.id;
-      const m = manifestToConfirm(request.body.id, courierId, '1');
-      const now = app.now();
-      const note = request.body.remarque.trim();
-      moveManifest.run('2', null, now, note, note, note, m.id);
-      const arrived: number[] = [];
-      for (const p of manifestParcels.all(m.id) as { id: number; status: string }[]) {
-        addHistory(db, p.id, `Arrivé à la station ${m.des_name}`, courierId, now);
-        if (p.status === 'en_transit') arrived.push(p.id);
-      }
-      return { succes: `Manifeste ${m.num_scelle} livré`, notifications: sheetForArrivals(db, arrived, m.des_name, now) };
-    }),
+  app.post<{ Body: { remarque: string; id: string } }>(
+    '/api/LivreManifest',
+    { schema: manifestSchema, onRequest: courierOnly },
+    async (request, reply) =>
+      confirm(request, reply, { id: request.body.id, remarque: request.body.remarque.trim() }, () => {
+        const courierId = request.user!.id;
+        const m = manifestToConfirm(request.body.id, courierId, '1');
+        const now = app.now();
+        const note = request.body.remarque.trim();
+        moveManifest.run('2', null, now, note, note, note, m.id);
+        const arrived: number[] = [];
+        for (const p of manifestParcels.all(m.id) as { id: number; status: string }[]) {
+          addHistory(db, p.id, `Arrivé à la station ${m.des_name}`, courierId, now);
+          if (p.status === 'en_transit') arrived.push(p.id);
+        }
+        return {
+          succes: `Manifeste ${m.num_scelle} livré`,
+          notifications: sheetForArrivals(db, arrived, m.des_name, now),
+        };
+      }),
   );
 
-  const ownPickups = db.prepare("SELECT id FROM pickup_requests WHERE courier_id = ? AND etat = 'en_attente' ORDER BY created_at, id");
+  const ownPickups = db.prepare(
+    "SELECT id FROM pickup_requests WHERE courier_id = ? AND etat = 'en_attente' ORDER BY created_at, id",
+  );
   app.get('/api/GetColiPickUp', { onRequest: courierOnly }, async (request) =>
     (ownPickups.all(request.user!.id) as { id: number }[]).map((r) => pickupRequestObject(db, r.id)),
   );
@@ -171,44 +201,56 @@ const courier: FastifyPluginAsync = async (app) => {
   const pickupParcels = db.prepare(
     'SELECT p.id, p.barcode FROM pickup_request_parcels rp JOIN parcels p ON p.id = rp.parcel_id WHERE rp.request_id = ? ORDER BY p.id',
   );
-  const markPicked = db.prepare('UPDATE pickup_request_parcels SET picked_up = 1 WHERE request_id = ? AND parcel_id = ?');
+  const markPicked = db.prepare(
+    'UPDATE pickup_request_parcels SET picked_up = 1 WHERE request_id = ? AND parcel_id = ?',
+  );
   const setStatus = db.prepare('UPDATE parcels SET status = ?, updated_at = ? WHERE id = ?');
-  const closePickup = db.prepare("UPDATE pickup_requests SET etat = 'ramasse', remarque = ?, picked_up_at = ? WHERE id = ?");
+  const closePickup = db.prepare(
+    "UPDATE pickup_requests SET etat = 'ramasse', remarque = ?, picked_up_at = ? WHERE id = ?",
+  );
 
   app.post<{ Body: { id: string; colis_ids: string[]; remarque: string } }>(
     '/api/PickUpDemendeRamassage',
     { schema: pickupSchema, onRequest: courierOnly },
     async (request, reply) =>
-      confirm(request, reply, { id: request.body.id, colis_ids: parcelSet(request.body.colis_ids), remarque: request.body.remarque.trim() }, () => {
-        const courierId = request.user!.id;
-        const r = ownPickup.get(Number(request.body.id), courierId) as { id: number; merchant_id: number; etat: string } | undefined;
-        if (!r) throw new Refusal(404, 'Demande de ramassage introuvable');
-        if (r.etat !== 'en_attente') throw new Refusal(409, 'Cette demande de ramassage a déjà été confirmée');
-        const parcels = new Map((pickupParcels.all(r.id) as { id: number; barcode: string }[]).map((p) => [p.barcode, p.id]));
-        const picked = new Set<number>();
-        for (const barcode of request.body.colis_ids) {
-          const id = parcels.get(barcode);
-          if (id === undefined) throw new Refusal(400, `Le colis ${barcode} n'appartient pas à cette demande`);
-          picked.add(id);
-        }
-        const now = app.now();
-        for (const id of parcels.values()) {
-          if (picked.has(id)) {
-            markPicked.run(r.id, id);
-            setStatus.run('en_transit', now, id);
-            addHistory(db, id, 'Ramassé par le coursier', courierId, now);
-          } else {
-            // Not handed over: back among the merchant's waiting parcels, for a later request.
-            setStatus.run('en_attente', now, id);
-            addHistory(db, id, 'Non remis au coursier lors du ramassage', courierId, now);
+      confirm(
+        request,
+        reply,
+        { id: request.body.id, colis_ids: parcelSet(request.body.colis_ids), remarque: request.body.remarque.trim() },
+        () => {
+          const courierId = request.user!.id;
+          const r = ownPickup.get(Number(request.body.id), courierId) as
+            { id: number; merchant_id: number; etat: string } | undefined;
+          if (!r) throw new Refusal(404, 'Demande de ramassage introuvable');
+          if (r.etat !== 'en_attente') throw new Refusal(409, 'Cette demande de ramassage a déjà été confirmée');
+          const parcels = new Map(
+            (pickupParcels.all(r.id) as { id: number; barcode: string }[]).map((p) => [p.barcode, p.id]),
+          );
+          const picked = new Set<number>();
+          for (const barcode of request.body.colis_ids) {
+            const id = parcels.get(barcode);
+            if (id === undefined) throw new Refusal(400, `Le colis ${barcode} n'appartient pas à cette demande`);
+            picked.add(id);
           }
-        }
-        closePickup.run(request.body.remarque.trim(), now, r.id);
-        return {
-          succes: `Ramassage confirmé : ${picked.size} colis sur ${parcels.size}`,
-          notifications: manifestPickedUp(db, r.merchant_id, [...picked], now),
-        };
-      }),
+          const now = app.now();
+          for (const id of parcels.values()) {
+            if (picked.has(id)) {
+              markPicked.run(r.id, id);
+              setStatus.run('en_transit', now, id);
+              addHistory(db, id, 'Ramassé par le coursier', courierId, now);
+            } else {
+              // Not handed over: back among the merchant's waiting parcels, for a later request.
+              setStatus.run('en_attente', now, id);
+              addHistory(db, id, 'Non remis au coursier lors du ramassage', courierId, now);
+            }
+          }
+          closePickup.run(request.body.remarque.trim(), now, r.id);
+          return {
+            succes: `Ramassage confirmé : ${picked.size} colis sur ${parcels.size}`,
+            notifications: manifestPickedUp(db, r.merchant_id, [...picked], now),
+          };
+        },
+      ),
   );
 
   const ownSheets = db.prepare("SELECT id FROM pods WHERE courier_id = ? AND etat = 'en_cours' ORDER BY date_pod, id");
@@ -226,12 +268,18 @@ const courier: FastifyPluginAsync = async (app) => {
      FROM pod_lines l JOIN parcels p ON p.id = l.parcel_id WHERE l.pod_id = ?`,
   );
   const setLine = db.prepare('UPDATE pod_lines SET statut = ?, tentative = ?, updated_at = ? WHERE id = ?');
-  const openLeft = db.prepare(`SELECT COUNT(*) AS n FROM pod_lines WHERE pod_id = ? AND statut IN (${openLineStatuts.map(() => '?').join(', ')})`);
+  const openLeft = db.prepare(
+    `SELECT COUNT(*) AS n FROM pod_lines WHERE pod_id = ? AND statut IN (${openLineStatuts.map(() => '?').join(', ')})`,
+  );
   const closeSheet = db.prepare("UPDATE pods SET etat = 'cloture' WHERE id = ?");
   const knownReason = db.prepare('SELECT name FROM tentatives WHERE name = ?');
 
   /** The sheet's lines named by the report, each still open; refuses the whole report otherwise. */
-  function linesToReport(sheetId: string, courierId: number, colisIds: readonly string[]): { sheet: number; lines: SheetLine[] } {
+  function linesToReport(
+    sheetId: string,
+    courierId: number,
+    colisIds: readonly string[],
+  ): { sheet: number; lines: SheetLine[] } {
     const sheet = ownSheet.get(Number(sheetId), courierId) as { id: number; etat: string } | undefined;
     if (!sheet) throw new Refusal(404, 'Feuille de route introuvable');
     if (colisIds.length === 0) throw new Refusal(400, 'Aucun colis indiqué');
@@ -252,47 +300,55 @@ const courier: FastifyPluginAsync = async (app) => {
     if ((openLeft.get(sheet, ...openLineStatuts) as { n: number }).n === 0) closeSheet.run(sheet);
   }
 
-  app.post<{ Body: { id: string; colis_ids: string[] } }>('/api/LivrePoD', { schema: livreSchema, onRequest: courierOnly }, async (request, reply) =>
-    confirm(request, reply, { id: request.body.id, colis_ids: parcelSet(request.body.colis_ids) }, () => {
-      const courierId = request.user!.id;
-      const { sheet, lines } = linesToReport(request.body.id, courierId, request.body.colis_ids);
-      const now = app.now();
-      for (const l of lines) {
-        // Delivered or returned, the parcel's money (or its return fee) now waits for a transfer.
-        setLine.run(podLineStatut.paymentPending, null, now, l.line_id);
-        const returned = l.retour === '1';
-        setStatus.run(returned ? 'retour' : 'livrer', now, l.parcel_id);
-        addHistory(db, l.parcel_id, returned ? 'Retourné au marchand' : 'Livré au destinataire', courierId, now);
-      }
-      closeIfDone(sheet);
-      return { succes: `Livraison enregistrée : ${lines.length} colis` };
-    }),
+  app.post<{ Body: { id: string; colis_ids: string[] } }>(
+    '/api/LivrePoD',
+    { schema: livreSchema, onRequest: courierOnly },
+    async (request, reply) =>
+      confirm(request, reply, { id: request.body.id, colis_ids: parcelSet(request.body.colis_ids) }, () => {
+        const courierId = request.user!.id;
+        const { sheet, lines } = linesToReport(request.body.id, courierId, request.body.colis_ids);
+        const now = app.now();
+        for (const l of lines) {
+          // Delivered or returned, the parcel's money (or its return fee) now waits for a transfer.
+          setLine.run(podLineStatut.paymentPending, null, now, l.line_id);
+          const returned = l.retour === '1';
+          setStatus.run(returned ? 'retour' : 'livrer', now, l.parcel_id);
+          addHistory(db, l.parcel_id, returned ? 'Retourné au marchand' : 'Livré au destinataire', courierId, now);
+        }
+        closeIfDone(sheet);
+        return { succes: `Livraison enregistrée : ${lines.length} colis` };
+      }),
   );
 
   app.post<{ Body: { id: string; colis_ids: string[]; tentative: string | null } }>(
     '/api/NonLivrePoD',
     { schema: nonLivreSchema, onRequest: courierOnly },
     async (request, reply) =>
-      confirm(request, reply, { id: request.body.id, colis_ids: parcelSet(request.body.colis_ids), tentative: request.body.tentative }, () => {
-        const courierId = request.user!.id;
-        const reason = request.body.tentative;
-        if (reason !== null && !knownReason.get(reason)) throw new Refusal(400, 'Tentative inconnue');
-        const { sheet, lines } = linesToReport(request.body.id, courierId, request.body.colis_ids);
-        const now = app.now();
-        const suffix = reason === null ? '' : ` : ${reason}`;
-        for (const l of lines) {
-          setLine.run(podLineStatut.attemptFailed, reason, now, l.line_id);
-          // A return that could not be handed back stays a return.
-          if (l.retour === '1') {
-            addHistory(db, l.parcel_id, `Tentative de retour échouée${suffix}`, courierId, now);
-          } else {
-            setStatus.run('tentative_de_livraison', now, l.parcel_id);
-            addHistory(db, l.parcel_id, `Tentative de livraison échouée${suffix}`, courierId, now);
+      confirm(
+        request,
+        reply,
+        { id: request.body.id, colis_ids: parcelSet(request.body.colis_ids), tentative: request.body.tentative },
+        () => {
+          const courierId = request.user!.id;
+          const reason = request.body.tentative;
+          if (reason !== null && !knownReason.get(reason)) throw new Refusal(400, 'Tentative inconnue');
+          const { sheet, lines } = linesToReport(request.body.id, courierId, request.body.colis_ids);
+          const now = app.now();
+          const suffix = reason === null ? '' : ` : ${reason}`;
+          for (const l of lines) {
+            setLine.run(podLineStatut.attemptFailed, reason, now, l.line_id);
+            // A return that could not be handed back stays a return.
+            if (l.retour === '1') {
+              addHistory(db, l.parcel_id, `Tentative de retour échouée${suffix}`, courierId, now);
+            } else {
+              setStatus.run('tentative_de_livraison', now, l.parcel_id);
+              addHistory(db, l.parcel_id, `Tentative de livraison échouée${suffix}`, courierId, now);
+            }
           }
-        }
-        closeIfDone(sheet);
-        return { succes: `Tentative enregistrée : ${lines.length} colis` };
-      }),
+          closeIfDone(sheet);
+          return { succes: `Tentative enregistrée : ${lines.length} colis` };
+        },
+      ),
   );
 };
 

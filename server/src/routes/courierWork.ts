@@ -48,7 +48,9 @@ export function manifestRecord(row: ManifestRow) {
 }
 
 export function manifestRecords(db: Db, where: string, params: unknown[]) {
-  const rows = db.prepare(`${manifestSelect} WHERE ${where} ORDER BY m.created_at, m.id`).all(...params) as ManifestRow[];
+  const rows = db
+    .prepare(`${manifestSelect} WHERE ${where} ORDER BY m.created_at, m.id`)
+    .all(...params) as ManifestRow[];
   return rows.map(manifestRecord);
 }
 
@@ -71,8 +73,10 @@ function leastBusy(db: Db, openWork: string): number | null {
   return row?.id ?? null;
 }
 
-const manifestCourier = (db: Db) => leastBusy(db, "SELECT COUNT(*) FROM manifests m WHERE m.courier_id = u.id AND m.etat IN ('0', '1')");
-const sheetCourier = (db: Db) => leastBusy(db, "SELECT COUNT(*) FROM pods d WHERE d.courier_id = u.id AND d.etat = 'en_cours'");
+const manifestCourier = (db: Db) =>
+  leastBusy(db, "SELECT COUNT(*) FROM manifests m WHERE m.courier_id = u.id AND m.etat IN ('0', '1')");
+const sheetCourier = (db: Db) =>
+  leastBusy(db, "SELECT COUNT(*) FROM pods d WHERE d.courier_id = u.id AND d.etat = 'en_cours'");
 
 /** Next number of a series such as SC0240100 or POD000012: the highest in use plus one. */
 function nextNumber(db: Db, sql: string, prefix: string, digits: number): string {
@@ -94,22 +98,30 @@ function destinationOf(db: Db, p: ParcelPlace, hub: number): number {
     const desk = db.prepare('SELECT id FROM stations WHERE code = ?').get(p.station_code) as { id: number } | undefined;
     if (desk) return desk.id;
   }
-  const first = db.prepare('SELECT id FROM stations WHERE wilaya_id = ? ORDER BY id LIMIT 1').get(p.wilaya_id) as { id: number } | undefined;
+  const first = db.prepare('SELECT id FROM stations WHERE wilaya_id = ? ORDER BY id LIMIT 1').get(p.wilaya_id) as
+    { id: number } | undefined;
   return first?.id ?? hub;
 }
 
 /** The sorting centre: the first station of Alger, else the first station at all. */
 function hubStation(db: Db): number | null {
-  const row = db.prepare('SELECT id FROM stations ORDER BY wilaya_id <> 16, id LIMIT 1').get() as { id: number } | undefined;
+  const row = db.prepare('SELECT id FROM stations ORDER BY wilaya_id <> 16, id LIMIT 1').get() as
+    { id: number } | undefined;
   return row?.id ?? null;
 }
 
 /** Packs parcels just picked up into manifests, one per destination station, each for a manifest courier. */
-export function manifestPickedUp(db: Db, merchantId: number, parcelIds: readonly number[], now: number): RecordedNotification[] {
+export function manifestPickedUp(
+  db: Db,
+  merchantId: number,
+  parcelIds: readonly number[],
+  now: number,
+): RecordedNotification[] {
   const hub = hubStation(db);
   const courier = parcelIds.length > 0 ? manifestCourier(db) : null;
   if (hub === null || courier === null) return [];
-  const profile = db.prepare('SELECT station_id FROM merchant_profiles WHERE user_id = ?').get(merchantId) as { station_id: number | null } | undefined;
+  const profile = db.prepare('SELECT station_id FROM merchant_profiles WHERE user_id = ?').get(merchantId) as
+    { station_id: number | null } | undefined;
   const source = profile?.station_id ?? hub;
   const place = db.prepare('SELECT id, merchant_id, stop_desk, station_code, wilaya_id FROM parcels WHERE id = ?');
   const groups = new Map<number, number[]>();
@@ -123,12 +135,23 @@ export function manifestPickedUp(db: Db, merchantId: number, parcelIds: readonly
   const link = db.prepare('INSERT INTO manifest_parcels (manifest_id, parcel_id) VALUES (?, ?)');
   const made: RecordedNotification[] = [];
   for (const [destination, ids] of groups) {
-    const num = nextNumber(db, "SELECT MAX(CAST(substr(num_scelle, 3) AS INTEGER)) AS n FROM manifests WHERE num_scelle GLOB 'SC[0-9]*'", 'SC', 7);
+    const num = nextNumber(
+      db,
+      "SELECT MAX(CAST(substr(num_scelle, 3) AS INTEGER)) AS n FROM manifests WHERE num_scelle GLOB 'SC[0-9]*'",
+      'SC',
+      7,
+    );
     const id = Number(insert.run(num, courier, source, destination, now).lastInsertRowid);
     for (const parcelId of ids) link.run(id, parcelId);
     const manifest = manifestRecords(db, 'm.id = ?', [id])[0];
     const body = `Nouveau manifeste à ramasser : scellé ${num} (${ids.length} colis vers ${manifest.station_des.name})`;
-    made.push(recordNotification(db, { userId: courier, title: 'Nouveau manifeste', body, payload: { action: 'manifest', manifest }, itemId: id }, now));
+    made.push(
+      recordNotification(
+        db,
+        { userId: courier, title: 'Nouveau manifeste', body, payload: { action: 'manifest', manifest }, itemId: id },
+        now,
+      ),
+    );
   }
   return made;
 }
@@ -140,12 +163,25 @@ interface SheetParcel {
 }
 
 /** Puts parcels that reached their station onto a new delivery sheet for the least busy delivery courier. */
-export function sheetForArrivals(db: Db, parcelIds: readonly number[], route: string, now: number): RecordedNotification[] {
+export function sheetForArrivals(
+  db: Db,
+  parcelIds: readonly number[],
+  route: string,
+  now: number,
+): RecordedNotification[] {
   const courier = parcelIds.length > 0 ? sheetCourier(db) : null;
   if (courier === null) return [];
-  const num = nextNumber(db, "SELECT MAX(CAST(substr(num_pod, 4) AS INTEGER)) AS n FROM pods WHERE num_pod GLOB 'POD[0-9]*'", 'POD', 6);
+  const num = nextNumber(
+    db,
+    "SELECT MAX(CAST(substr(num_pod, 4) AS INTEGER)) AS n FROM pods WHERE num_pod GLOB 'POD[0-9]*'",
+    'POD',
+    6,
+  );
   const podId = Number(
-    db.prepare("INSERT INTO pods (num_pod, courier_id, is_retour, merchant_id, route, etat, date_pod) VALUES (?, ?, '0', NULL, ?, 'en_cours', ?)")
+    db
+      .prepare(
+        "INSERT INTO pods (num_pod, courier_id, is_retour, merchant_id, route, etat, date_pod) VALUES (?, ?, '0', NULL, ?, 'en_cours', ?)",
+      )
       .run(num, courier, route, now).lastInsertRowid,
   );
   const parcel = db.prepare('SELECT id, prix_colis, frais_livraison FROM parcels WHERE id = ?');
@@ -161,5 +197,11 @@ export function sheetForArrivals(db: Db, parcelIds: readonly number[], route: st
   }
   const pod = openSheet(db, podId)!;
   const body = `Nouvelle feuille de route ${num} (${parcelIds.length} colis)`;
-  return [recordNotification(db, { userId: courier, title: 'Nouvelle feuille de route', body, payload: { action: 'pod', pod }, itemId: podId }, now)];
+  return [
+    recordNotification(
+      db,
+      { userId: courier, title: 'Nouvelle feuille de route', body, payload: { action: 'pod', pod }, itemId: podId },
+      now,
+    ),
+  ];
 }

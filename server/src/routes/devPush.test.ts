@@ -38,13 +38,21 @@ it('delivers a push message to the open stream of each registered device of the 
   t = await testServer();
   const token = await t.login('ramassage@korvane.dz');
   const device = 'dev-6f1c2a9e-1b7d-4a51-9d0e-2c8b1f0a7e33';
-  await t.app.inject({ method: 'POST', url: '/api/AddTokenFCM', headers: { authorization: 'Bearer ' + token }, payload: { token_fcm: device } });
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/AddTokenFCM',
+    headers: { authorization: 'Bearer ' + token },
+    payload: { token_fcm: device },
+  });
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
 
   const res = await fetch(`${address}/api/dev/push/${device}`);
   expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
   expect(res.headers.get('x-content-type-options')).toBe('nosniff');
-  const message = { notification: { title: 'Nouvelle demande', body: 'Ramassage chez Benali' }, data: { type: 'ramassage', id: '12' } };
+  const message = {
+    notification: { title: 'Nouvelle demande', body: 'Ramassage chez Benali' },
+    data: { type: 'ramassage', id: '12' },
+  };
   const events = await readEvents(res.body!, 1, () => {
     sendPush(t.db, 1, { data: { type: 'not-for-this-user' } });
     sendPush(t.db, 2, message);
@@ -102,12 +110,19 @@ it('refuses a device that no signed-in user registered, with a time to retry', a
   expect(res.json()).toEqual({ error: true, message: expect.stringContaining('non enregistré') });
   // Still refused with a bearer token in the URL: the stream is never opened by one.
   const token = await t.login('ramassage@korvane.dz');
-  const withToken = await t.app.inject({ method: 'GET', url: `/api/dev/push/dev-never-registered-1234?token=${token}` });
+  const withToken = await t.app.inject({
+    method: 'GET',
+    url: `/api/dev/push/dev-never-registered-1234?token=${token}`,
+  });
   expect(withToken.statusCode).toBe(403);
 });
 
 /** Opens a stream from a given local address; resolves with the status once the head arrived. */
-function openStream(base: string, device: string, localAddress = '127.0.0.1'): Promise<{ status: number; close: () => void }> {
+function openStream(
+  base: string,
+  device: string,
+  localAddress = '127.0.0.1',
+): Promise<{ status: number; close: () => void }> {
   return new Promise((resolve, reject) => {
     const req: ClientRequest = httpRequest(`${base}/api/dev/push/${device}`, { localAddress }, (res) => {
       if (res.statusCode !== 200) res.resume();
@@ -122,12 +137,20 @@ function openStream(base: string, device: string, localAddress = '127.0.0.1'): P
 
 it.each([
   ['per device', {}, ['d1', 'd1', 'd1', 'd1'], 'd1', null, 'pour cet appareil'],
-  ['per address', { KORVANE_DEV_PUSH_STREAMS_PER_ADDRESS: '2' }, ['d1', 'd2'], 'd3', '127.0.0.2', 'depuis cette adresse'],
+  [
+    'per address',
+    { KORVANE_DEV_PUSH_STREAMS_PER_ADDRESS: '2' },
+    ['d1', 'd2'],
+    'd3',
+    '127.0.0.2',
+    'depuis cette adresse',
+  ],
   ['in all', { KORVANE_DEV_PUSH_MAX_STREAMS: '3' }, ['d1', 'd2', 'd3'], 'd4', null, 'réessayez plus tard'],
 ] as const)('caps the open streams %s', async (_case, env, first, next, otherAddress, message) => {
   t = await testServer(env);
   const device = (d: string) => `dev-cap-test-${d}`;
-  for (const d of ['d1', 'd2', 'd3', 'd4']) t.db.prepare('INSERT INTO fcm_tokens (user_id, token, created_at) VALUES (2, ?, 0)').run(device(d));
+  for (const d of ['d1', 'd2', 'd3', 'd4'])
+    t.db.prepare('INSERT INTO fcm_tokens (user_id, token, created_at) VALUES (2, ?, 0)').run(device(d));
   const local = await t.app.listen({ port: 0, host: '127.0.0.1' });
   const open = [];
   for (const d of first) {

@@ -30,7 +30,10 @@ const devPush: FastifyPluginAsync = async (app) => {
       // header, and a bearer token has no place in a URL): only a token that a signed-in user
       // registered through /AddTokenFCM opens one.
       if (registered.get(deviceToken) === undefined) {
-        return reply.code(403).header('Retry-After', retryAfterSeconds).send(errorBody('Appareil non enregistré : connectez-vous pour recevoir les notifications'));
+        return reply
+          .code(403)
+          .header('Retry-After', retryAfterSeconds)
+          .send(errorBody('Appareil non enregistré : connectez-vous pour recevoir les notifications'));
       }
       const address = request.ip;
       const open = openStreamCounts(db, deviceToken, address);

@@ -10,15 +10,29 @@ let demo: number;
 let second: number;
 
 /** The hash the app puts in a print link: "$2a$", cost 10, a fresh salt. */
-const hashOf = (userId: number) => bcrypt.hashSync(String(userId), '$2a$10$' + bcrypt.encodeBase64(randomBytes(16), 16));
+const hashOf = (userId: number) =>
+  bcrypt.hashSync(String(userId), '$2a$10$' + bcrypt.encodeBase64(randomBytes(16), 16));
 const print = (ids: number[], userId: number, extra = '') =>
-  t.app.inject({ method: 'GET', url: `/api/PrintColi?id=${ids.join(',')}&user_id=${encodeURIComponent(hashOf(userId))}${extra}` });
+  t.app.inject({
+    method: 'GET',
+    url: `/api/PrintColi?id=${ids.join(',')}&user_id=${encodeURIComponent(hashOf(userId))}${extra}`,
+  });
 const idsOf = (merchant: number, n: number) =>
-  (t.db.prepare("SELECT id FROM parcels WHERE merchant_id = ? AND status = 'en_attente' ORDER BY id LIMIT ?").all(merchant, n) as { id: number }[]).map((r) => r.id);
+  (
+    t.db
+      .prepare("SELECT id FROM parcels WHERE merchant_id = ? AND status = 'en_attente' ORDER BY id LIMIT ?")
+      .all(merchant, n) as { id: number }[]
+  ).map((r) => r.id);
 
 /** Reads the Code 93 symbols of the label images by drawing their bars into a bitmap for ZXing. */
 async function decodeLabels(html: string): Promise<string[]> {
-  prepareZXingModule({ overrides: { wasmBinary: readFileSync(new URL('../../../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', import.meta.url)) } as never });
+  prepareZXingModule({
+    overrides: {
+      wasmBinary: readFileSync(
+        new URL('../../../node_modules/zxing-wasm/dist/reader/zxing_reader.wasm', import.meta.url),
+      ),
+    } as never,
+  });
   const texts: string[] = [];
   for (const [, b64] of html.matchAll(/src="data:image\/svg\+xml;base64,([^"]+)"/g)) {
     const svg = Buffer.from(b64, 'base64').toString();
@@ -33,7 +47,10 @@ async function decodeLabels(html: string): Promise<string[]> {
         }
       }
     }
-    const found = await readBarcodes({ data, width, height, colorSpace: 'srgb' } as unknown as Parameters<typeof readBarcodes>[0], { formats: ['Code93'] });
+    const found = await readBarcodes(
+      { data, width, height, colorSpace: 'srgb' } as unknown as Parameters<typeof readBarcodes>[0],
+      { formats: ['Code93'] },
+    );
     texts.push(found[0]?.text ?? '');
   }
   return texts;
@@ -41,7 +58,8 @@ async function decodeLabels(html: string): Promise<string[]> {
 
 beforeAll(async () => {
   t = await testServer();
-  const idOf = (email: string) => (t.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
+  const idOf = (email: string) =>
+    (t.db.prepare('SELECT id FROM users WHERE email = ?').get(email) as { id: number }).id;
   demo = idOf('marchand@korvane.dz');
   second = idOf('marchand2@korvane.dz');
 });
@@ -55,9 +73,13 @@ describe('label sheet', () => {
     const res = await print(ids, demo);
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^text\/html/);
-    expect(res.headers['content-security-policy']).toMatch(/default-src 'none'.*img-src data:.*style-src 'nonce-.*frame-ancestors 'none'/);
+    expect(res.headers['content-security-policy']).toMatch(
+      /default-src 'none'.*img-src data:.*style-src 'nonce-.*frame-ancestors 'none'/,
+    );
     expect(res.headers['x-frame-options']).toBe('DENY');
-    const barcodes = ids.map((id) => (t.db.prepare('SELECT barcode FROM parcels WHERE id = ?').get(id) as { barcode: string }).barcode);
+    const barcodes = ids.map(
+      (id) => (t.db.prepare('SELECT barcode FROM parcels WHERE id = ?').get(id) as { barcode: string }).barcode,
+    );
     expect(await decodeLabels(res.body)).toEqual(barcodes);
     expect(res.body).toContain('Boutique Benali');
     expect(res.body).toContain('@page { size: A4');
@@ -76,7 +98,14 @@ describe('label sheet', () => {
     ["the hash of another user's id", () => print(idsOf(demo, 2), second)],
     ["one id of another merchant among the merchant's", () => print([...idsOf(demo, 2), ...idsOf(second, 1)], demo)],
     ['an id that does not exist', () => print([...idsOf(demo, 1), 999999], demo)],
-    ['a hash too costly to check', () => t.app.inject({ method: 'GET', url: `/api/PrintColi?id=1&user_id=${encodeURIComponent('$2a$14$' + 'a'.repeat(53))}` })],
+    [
+      'a hash too costly to check',
+      () =>
+        t.app.inject({
+          method: 'GET',
+          url: `/api/PrintColi?id=1&user_id=${encodeURIComponent('$2a$14$' + 'a'.repeat(53))}`,
+        }),
+    ],
   ])('refuses %s', async (_case, send) => {
     const res = await send();
     expect([400, 404]).toContain(res.statusCode);

@@ -30,13 +30,29 @@ const typeNames: Record<string, string> = { '1': 'Livraison', '2': 'Échange', '
 
 /** The Code 93 symbol (with its two check characters, which scanners need) as an SVG data URI. */
 export function code93DataUri(text: string): string {
-  const svg = toSVG({ bcid: 'code93', text, includecheck: true, height: 14, scale: 2, paddingwidth: 6, paddingheight: 2, backgroundcolor: 'FFFFFF' });
+  const svg = toSVG({
+    bcid: 'code93',
+    text,
+    includecheck: true,
+    height: 14,
+    scale: 2,
+    paddingwidth: 6,
+    paddingheight: 2,
+    backgroundcolor: 'FFFFFF',
+  });
   return 'data:image/svg+xml;base64,' + Buffer.from(svg).toString('base64');
 }
 
-const dinars = (n: number) => `${Math.round(n).toLocaleString('fr-FR').replace(/\u202f|\u00a0/g, ' ')} DA`;
+const dinars = (n: number) =>
+  `${Math.round(n)
+    .toLocaleString('fr-FR')
+    .replace(/\u202f|\u00a0/g, ' ')} DA`;
 
-function labelHtml(p: ParcelRecord, merchant: NonNullable<ReturnType<typeof merchantObject>>, stationName: string | null): string {
+function labelHtml(
+  p: ParcelRecord,
+  merchant: NonNullable<ReturnType<typeof merchantObject>>,
+  stationName: string | null,
+): string {
   const e = (v: unknown) => escapeHtml(v === null || v === undefined ? '' : String(v));
   const phones = [p.telephone, p.second_telephone].filter(Boolean).join(' / ');
   const destination = p.stop_desk === '1' && stationName ? `Stop desk : ${stationName}` : 'Livraison à domicile';
@@ -104,12 +120,17 @@ const labels: FastifyPluginAsync = async (app) => {
   const stationName = db.prepare('SELECT name FROM stations WHERE code = ?');
 
   const notFound = (reply: FastifyReply) =>
-    reply.code(404).type('text/html; charset=utf-8').header('Content-Security-Policy', "default-src 'none'").send(
-      '<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Introuvable</title></head><body><p>Bordereau introuvable.</p></body></html>',
-    );
+    reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(
+        '<!doctype html><html lang="fr"><head><meta charset="utf-8"><title>Introuvable</title></head><body><p>Bordereau introuvable.</p></body></html>',
+      );
 
   app.get<{ Querystring: PrintQuery }>('/api/PrintColi', { schema: printSchema }, async (request, reply) => {
-    if (!limiter.hit('ip:' + request.ip)) return reply.code(429).type('text/plain; charset=utf-8').send('Trop de demandes, réessayez dans une minute.');
+    if (!limiter.hit('ip:' + request.ip))
+      return reply.code(429).type('text/plain; charset=utf-8').send('Trop de demandes, réessayez dans une minute.');
     const ids = [...new Set(request.query.id.split(',').map(Number))];
     const rows = ids.map((id) => owners.get(id) as { id: number; merchant_id: number } | undefined);
     const owner = rows[0]?.merchant_id;
@@ -118,11 +139,15 @@ const labels: FastifyPluginAsync = async (app) => {
     if (!(await bcrypt.compare(String(owner), request.query.user_id))) return notFound(reply);
     const merchant = merchantObject(db, owner);
     if (!merchant) return notFound(reply);
-    const byId = new Map(parcelRecordsWhere(db, `p.id IN (${ids.map(() => '?').join(',')})`, ids).map((p) => [p.id, p]));
+    const byId = new Map(
+      parcelRecordsWhere(db, `p.id IN (${ids.map(() => '?').join(',')})`, ids).map((p) => [p.id, p]),
+    );
     const format = request.query.format ?? 'a4';
     const html = ids.map((id) => {
       const p = byId.get(id)!;
-      const station = p.station_code ? (stationName.get(p.station_code) as { name: string } | undefined)?.name ?? null : null;
+      const station = p.station_code
+        ? ((stationName.get(p.station_code) as { name: string } | undefined)?.name ?? null)
+        : null;
       return labelHtml(p, merchant, station);
     });
     const nonce = randomBytes(16).toString('base64');

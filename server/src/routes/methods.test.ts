@@ -16,7 +16,11 @@ afterEach(async () => {
 });
 
 const waiting = () =>
-  t.db.prepare("SELECT id FROM parcels WHERE merchant_id = 1 AND status = 'en_attente' AND deleted_at IS NULL ORDER BY id").all() as { id: number }[];
+  t.db
+    .prepare(
+      "SELECT id FROM parcels WHERE merchant_id = 1 AND status = 'en_attente' AND deleted_at IS NULL ORDER BY id",
+    )
+    .all() as { id: number }[];
 const changes = () => t.db.prepare('SELECT COUNT(*) AS n FROM parcel_history').get();
 
 describe('HEAD', () => {
@@ -28,12 +32,20 @@ describe('HEAD', () => {
     const token = await t.login();
     const [{ id }] = waiting();
     const before = [waiting(), changes()];
-    const res = await t.app.inject({ method: 'HEAD', url: path + query(id), headers: { authorization: `Bearer ${token}` } });
+    const res = await t.app.inject({
+      method: 'HEAD',
+      url: path + query(id),
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(res.statusCode).toBe(405);
     expect(res.headers.allow).toBe('GET');
     expect([waiting(), changes()]).toEqual(before);
     // The action itself still runs for GET.
-    const done = await t.app.inject({ method: 'GET', url: path + query(id), headers: { authorization: `Bearer ${token}` } });
+    const done = await t.app.inject({
+      method: 'GET',
+      url: path + query(id),
+      headers: { authorization: `Bearer ${token}` },
+    });
     expect(done.statusCode).toBe(200);
     expect(waiting().map((p) => p.id)).not.toContain(id);
   });

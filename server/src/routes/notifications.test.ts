@@ -28,15 +28,26 @@ afterEach(async () => {
 
 const auth = (tok = token) => ({ authorization: `Bearer ${tok}` });
 const list = async (tok = token) =>
-  (await t.app.inject({ method: 'GET', url: '/api/GetNotification', headers: { ...auth(tok), 'content-type': 'application/json' } })).json() as List;
-const post = (url: string, payload: object, tok = token) => t.app.inject({ method: 'POST', url, payload, headers: auth(tok) });
+  (
+    await t.app.inject({
+      method: 'GET',
+      url: '/api/GetNotification',
+      headers: { ...auth(tok), 'content-type': 'application/json' },
+    })
+  ).json() as List;
+const post = (url: string, payload: object, tok = token) =>
+  t.app.inject({ method: 'POST', url, payload, headers: auth(tok) });
 const otherUsersNote = () =>
   (t.db.prepare('SELECT id FROM notifications WHERE user_id <> ? ORDER BY id').get(courier) as { id: number }).id;
-const readAt = (id: number) => (t.db.prepare('SELECT read_at FROM notifications WHERE id = ?').get(id) as { read_at: number } | undefined)?.read_at;
+const readAt = (id: number) =>
+  (t.db.prepare('SELECT read_at FROM notifications WHERE id = ?').get(id) as { read_at: number } | undefined)?.read_at;
 
 describe('notification list', () => {
   it("gives the user's own notifications, newest first, with the unread count", async () => {
-    const own = t.db.prepare('SELECT id, read_at FROM notifications WHERE user_id = ?').all(courier) as { id: number; read_at: number }[];
+    const own = t.db.prepare('SELECT id, read_at FROM notifications WHERE user_id = ?').all(courier) as {
+      id: number;
+      read_at: number;
+    }[];
     const answer = await list();
     expect(Object.keys(answer)).toEqual(['getCount', 'getNotification']);
     expect(answer.getCount).toBe(own.filter((n) => n.read_at === 0).length);
@@ -68,21 +79,26 @@ describe('read marks and deletion', () => {
     expect(after.getNotification.find((n) => n.id === unread.id)!.read_at).toBe(first);
   });
 
-  it('deletes one of the user\'s own', async () => {
+  it("deletes one of the user's own", async () => {
     const [note] = (await list()).getNotification;
-    expect((await post('/api/deleteNotification', { id: note.id })).json()).toEqual({ succes: 'Notification supprimée' });
+    expect((await post('/api/deleteNotification', { id: note.id })).json()).toEqual({
+      succes: 'Notification supprimée',
+    });
     expect((await list()).getNotification.map((n) => n.id)).not.toContain(note.id);
     expect((await post('/api/deleteNotification', { id: note.id })).statusCode).toBe(404);
   });
 
-  it.each(['/api/marqueAsRead', '/api/deleteNotification'])("%s leaves another user's notification alone, as if it did not exist", async (url) => {
-    const id = otherUsersNote();
-    const before = readAt(id);
-    const res = await post(url, { id });
-    expect(res.statusCode).toBe(404);
-    expect(res.json()).toEqual({ error: true, message: 'Notification introuvable' });
-    expect(readAt(id)).toBe(before);
-  });
+  it.each(['/api/marqueAsRead', '/api/deleteNotification'])(
+    "%s leaves another user's notification alone, as if it did not exist",
+    async (url) => {
+      const id = otherUsersNote();
+      const before = readAt(id);
+      const res = await post(url, { id });
+      expect(res.statusCode).toBe(404);
+      expect(res.json()).toEqual({ error: true, message: 'Notification introuvable' });
+      expect(readAt(id)).toBe(before);
+    },
+  );
 
   it.each([
     ['the id as text', { id: '17' }],
@@ -119,24 +135,34 @@ async function firstEvent(body: ReadableStream<Uint8Array>, onOpen: () => Promis
   }
 }
 
-it('pushes the notification of new work to the assigned courier\'s device', async () => {
+it("pushes the notification of new work to the assigned courier's device", async () => {
   // Only one delivery courier left, so the new sheet is his.
   t.db.prepare("UPDATE users SET type_livreur = '0' WHERE email = 'coursier@korvane.dz'").run();
   const device = 'dev-3d1b7c52-0a4e-4f8e-9b21-7c6d5e4f3a21';
   await post('/api/AddTokenFCM', { token_fcm: device });
-  const manifest = t.db.prepare("SELECT id FROM manifests WHERE courier_id = ? AND etat = '1'").get(courier) as { id: number };
+  const manifest = t.db.prepare("SELECT id FROM manifests WHERE courier_id = ? AND etat = '1'").get(courier) as {
+    id: number;
+  };
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
 
   const res = await fetch(`${address}/api/dev/push/${device}`);
-  const event = (await firstEvent(res.body!, () => post('/api/LivreManifest', { remarque: '', id: String(manifest.id) }))) as {
+  const event = (await firstEvent(res.body!, () =>
+    post('/api/LivreManifest', { remarque: '', id: String(manifest.id) }),
+  )) as {
     notification: { title: string; body: string };
     data: Record<string, string>;
   };
-  const note = t.db.prepare('SELECT id, body, payload FROM notifications WHERE user_id = ? ORDER BY id DESC').get(courier) as { id: number; body: string; payload: string };
+  const note = t.db
+    .prepare('SELECT id, body, payload FROM notifications WHERE user_id = ? ORDER BY id DESC')
+    .get(courier) as { id: number; body: string; payload: string };
   const pod = (JSON.parse(note.payload) as { pod: { id: number } }).pod;
   expect(event).toMatchObject({
     notification: { title: 'Nouvelle feuille de route', body: note.body },
     data: { action: 'pod', id: String(pod.id), notification_id: String(note.id) },
   });
-  expect((await list()).getNotification[0]).toMatchObject({ id: note.id, read_at: 0, payload: { action: 'pod', pod: { id: pod.id } } });
+  expect((await list()).getNotification[0]).toMatchObject({
+    id: note.id,
+    read_at: 0,
+    payload: { action: 'pod', pod: { id: pod.id } },
+  });
 });

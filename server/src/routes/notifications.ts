@@ -40,7 +40,12 @@ export function pushNotifications(db: Db, list: readonly RecordedNotification[])
 }
 
 const idBody = {
-  body: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: { type: 'integer', minimum: 1 } } },
+  body: {
+    type: 'object',
+    required: ['id'],
+    additionalProperties: false,
+    properties: { id: { type: 'integer', minimum: 1 } },
+  },
 } as const;
 
 interface Row {
@@ -84,20 +89,29 @@ const notifications: FastifyPluginAsync = async (app) => {
     };
   });
 
-  app.post<{ Body: { id: number } }>('/api/marqueAsRead', { schema: idBody, onRequest: requireUser }, async (request, reply) => {
-    const { id } = request.body;
-    const userId = request.user!.id;
-    // Marking twice keeps the first reading time.
-    if (markRead.run(app.now(), id, userId).changes === 0 && !own.get(id, userId)) {
-      return reply.code(404).send(errorBody('Notification introuvable'));
-    }
-    return { succes: 'Notification lue' };
-  });
+  app.post<{ Body: { id: number } }>(
+    '/api/marqueAsRead',
+    { schema: idBody, onRequest: requireUser },
+    async (request, reply) => {
+      const { id } = request.body;
+      const userId = request.user!.id;
+      // Marking twice keeps the first reading time.
+      if (markRead.run(app.now(), id, userId).changes === 0 && !own.get(id, userId)) {
+        return reply.code(404).send(errorBody('Notification introuvable'));
+      }
+      return { succes: 'Notification lue' };
+    },
+  );
 
-  app.post<{ Body: { id: number } }>('/api/deleteNotification', { schema: idBody, onRequest: requireUser }, async (request, reply) => {
-    if (remove.run(request.body.id, request.user!.id).changes === 0) return reply.code(404).send(errorBody('Notification introuvable'));
-    return { succes: 'Notification supprimée' };
-  });
+  app.post<{ Body: { id: number } }>(
+    '/api/deleteNotification',
+    { schema: idBody, onRequest: requireUser },
+    async (request, reply) => {
+      if (remove.run(request.body.id, request.user!.id).changes === 0)
+        return reply.code(404).send(errorBody('Notification introuvable'));
+      return { succes: 'Notification supprimée' };
+    },
+  );
 };
 
 export default notifications;

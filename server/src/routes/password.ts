@@ -23,9 +23,7 @@ button{margin-top:.9rem;width:100%;font-size:1rem;font-weight:600;padding:.8rem;
 `;
 
 function page(nonce: string, notice: { fr: string; ar: string } | null): string {
-  const noticeHtml = notice
-    ? `<section class="notice" role="status"><p>${escapeHtml(notice.fr)}</p></section>`
-    : '';
+  const noticeHtml = notice ? `<section class="notice" role="status"><p>${escapeHtml(notice.fr)}</p></section>` : '';
   const noticeAr = notice
     ? `<section class="notice" dir="rtl" lang="ar"><p>${escapeHtml(notice.ar)}</p></section>`
     : '';
@@ -62,16 +60,18 @@ ${noticeAr}
 
 function sendPage(reply: FastifyReply, status: number, notice: { fr: string; ar: string } | null): FastifyReply {
   const nonce = randomBytes(16).toString('base64');
-  return reply
-    .code(status)
-    .type('text/html; charset=utf-8')
-    .header('Cache-Control', 'no-store')
-    .header(
-      'Content-Security-Policy',
-      `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
-    )
-    // The address typed is never echoed back, so the page reads the same whatever was asked.
-    .send(page(nonce, notice));
+  return (
+    reply
+      .code(status)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header(
+        'Content-Security-Policy',
+        `default-src 'none'; style-src 'nonce-${nonce}'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'`,
+      )
+      // The address typed is never echoed back, so the page reads the same whatever was asked.
+      .send(page(nonce, notice))
+  );
 }
 
 const password: FastifyPluginAsync = async (app) => {

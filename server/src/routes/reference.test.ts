@@ -25,9 +25,11 @@ it('lists the 58 wilayas in code order, without a token, from an empty form', as
 
 it('gives every wilaya communes with its postal codes, the chef-lieu first', async () => {
   t = await testServer();
-  const rows = t.db
-    .prepare('SELECT wilaya_id, nom, code_postal FROM communes ORDER BY wilaya_id, id')
-    .all() as { wilaya_id: number; nom: string; code_postal: string }[];
+  const rows = t.db.prepare('SELECT wilaya_id, nom, code_postal FROM communes ORDER BY wilaya_id, id').all() as {
+    wilaya_id: number;
+    nom: string;
+    code_postal: string;
+  }[];
   for (let code = 1; code <= 58; code++) {
     const communes = rows.filter((r) => r.wilaya_id === code);
     expect(communes.length).toBeGreaterThanOrEqual(2);
@@ -42,14 +44,25 @@ describe('parcel form reference data', () => {
       method: 'POST',
       url,
       payload,
-      headers: { 'content-type': 'application/x-www-form-urlencoded', ...(withToken ? { authorization: `Bearer ${await t.login()}` } : {}) },
+      headers: {
+        'content-type': 'application/x-www-form-urlencoded',
+        ...(withToken ? { authorization: `Bearer ${await t.login()}` } : {}),
+      },
     });
 
   it('gives the fee of a wilaya and mode, its communes and the second fee, as three elements', async () => {
     t = await testServer();
-    const fees = t.db.prepare('SELECT stop_desk, frais, noest_frais FROM delivery_fees WHERE wilaya_id = 31').all() as { stop_desk: string; frais: number; noest_frais: number }[];
+    const fees = t.db.prepare('SELECT stop_desk, frais, noest_frais FROM delivery_fees WHERE wilaya_id = 31').all() as {
+      stop_desk: string;
+      frais: number;
+      noest_frais: number;
+    }[];
     for (const { stop_desk, frais, noest_frais } of fees) {
-      const [fee, communes, second] = (await form('/api/GetCommune', `id=31&livraison=${stop_desk}`)).json() as [number, { id: number; nom: string; code_postal: string }[], number];
+      const [fee, communes, second] = (await form('/api/GetCommune', `id=31&livraison=${stop_desk}`)).json() as [
+        number,
+        { id: number; nom: string; code_postal: string }[],
+        number,
+      ];
       expect([fee, second]).toEqual([frais, noest_frais]);
       expect(communes.map((c) => c.nom)).toEqual(['Oran', 'Es Sénia', 'Bir El Djir', 'Arzew']);
       expect(communes[0]).toMatchObject({ code_postal: '31000' });
@@ -72,7 +85,9 @@ describe('parcel form reference data', () => {
   it("lists the merchant's own stock products only", async () => {
     t = await testServer();
     const list = (await form('/api/GetProduit', '')).json() as { id: number; prix: number; description: string }[];
-    const own = t.db.prepare("SELECT p.id FROM products p JOIN users u ON u.id = p.merchant_id WHERE u.email = 'marchand@korvane.dz'").all() as { id: number }[];
+    const own = t.db
+      .prepare("SELECT p.id FROM products p JOIN users u ON u.id = p.merchant_id WHERE u.email = 'marchand@korvane.dz'")
+      .all() as { id: number }[];
     expect(list.map((p) => p.id).sort()).toEqual(own.map((p) => p.id).sort());
     expect(list.length).toBeGreaterThanOrEqual(4);
     for (const p of list) expect(typeof p.prix).toBe('number');

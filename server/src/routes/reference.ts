@@ -43,15 +43,24 @@ const reference: FastifyPluginAsync = async (app) => {
   );
 
   const stations = db.prepare('SELECT code, name, address FROM stations WHERE wilaya_id = ? ORDER BY code');
-  app.post<{ Body: { id: string } }>('/api/GetStation', { schema: stationSchema, onRequest: requireUser }, async (request, reply) => {
-    const list = request.body.id === 'null' ? [] : (stations.all(Number(request.body.id)) as { code: string; name: string; address: string }[]);
-    // The app decodes twice: a JSON string whose text is an object of stations. The codes ("16A")
-    // are its member names: never integer-like, so every reader keeps them in this order.
-    const object = Object.fromEntries(list.map((s) => [s.code, s]));
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(JSON.stringify(object)));
-  });
+  app.post<{ Body: { id: string } }>(
+    '/api/GetStation',
+    { schema: stationSchema, onRequest: requireUser },
+    async (request, reply) => {
+      const list =
+        request.body.id === 'null'
+          ? []
+          : (stations.all(Number(request.body.id)) as { code: string; name: string; address: string }[]);
+      // The app decodes twice: a JSON string whose text is an object of stations. The codes ("16A")
+      // are its member names: never integer-like, so every reader keeps them in this order.
+      const object = Object.fromEntries(list.map((s) => [s.code, s]));
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(JSON.stringify(object)));
+    },
+  );
 
-  const products = db.prepare('SELECT id, prix, description, stock FROM products WHERE merchant_id = ? ORDER BY description');
+  const products = db.prepare(
+    'SELECT id, prix, description, stock FROM products WHERE merchant_id = ? ORDER BY description',
+  );
   app.post('/api/GetProduit', { onRequest: requireRole('Client') }, async (request) => products.all(request.user!.id));
 
   const perKg = db.prepare("SELECT amount FROM pricing WHERE name = 'prix_poids'");

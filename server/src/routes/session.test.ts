@@ -33,13 +33,23 @@ describe('sign-in', () => {
     const [d, h] = String(session.expires_at).split(' ');
     const expires = new Date(`${d}T${h}`).getTime();
     expect(Math.abs(expires - (Date.now() + t.settings.tokenTtlSeconds * 1000))).toBeLessThan(5000);
-    expect(user).toEqual({ id: 3, email: 'livreur@korvane.dz', telephone: '0770345678', nom: 'Bouzid', prenom: 'Sofiane', type_livreur: '1' });
+    expect(user).toEqual({
+      id: 3,
+      email: 'livreur@korvane.dz',
+      telephone: '0770345678',
+      nom: 'Bouzid',
+      prenom: 'Sofiane',
+      type_livreur: '1',
+    });
 
     const rows = t.db.prepare('SELECT * FROM tokens').all();
     expect(rows).toHaveLength(1);
     expect(JSON.stringify(rows)).not.toContain(String(session.access_token));
 
-    const merchant = (await login('marchand@korvane.dz', demoPassword)).json() as [Record<string, unknown>, Record<string, unknown>];
+    const merchant = (await login('marchand@korvane.dz', demoPassword)).json() as [
+      Record<string, unknown>,
+      Record<string, unknown>,
+    ];
     expect(merchant[0].permissions).toEqual(['colis.create', 'colis.print']);
     expect(merchant[1].type_livreur).toBeNull();
   });
@@ -128,6 +138,8 @@ describe('protected routes', () => {
     expect((await addToken('Bearer ' + merchant, null)).json()).toEqual({ succes: 'Token enregistré' });
     const courier = await t.login('coursier@korvane.dz');
     await addToken('Bearer ' + courier, 'dev-shared-device');
-    expect(t.db.prepare('SELECT user_id, token FROM fcm_tokens').all()).toEqual([{ user_id: 4, token: 'dev-shared-device' }]);
+    expect(t.db.prepare('SELECT user_id, token FROM fcm_tokens').all()).toEqual([
+      { user_id: 4, token: 'dev-shared-device' },
+    ]);
   });
 });

@@ -67,44 +67,48 @@ const session: FastifyPluginAsync = async (app) => {
   const dummyHash = bcrypt.hashSync(randomBytes(16).toString('hex'), settings.bcryptCost);
   const findUser = db.prepare('SELECT * FROM users WHERE email = ?');
 
-  app.post<{ Body: { email: string; password: string } }>('/api/auth/login', { schema: loginSchema }, async (request, reply) => {
-    const email = request.body.email.trim();
-    const key = email.toLowerCase();
-    // In this order, and an attempt refused by one bound does not count against the next: attempts
-    // an address may no longer make cannot use up the e-mail's bound for everyone.
-    const limits: [FixedWindowLimiter, string][] = [
-      [byAddress, request.ip],
-      [byPair, `${request.ip} ${key}`],
-      [byEmail, key],
-    ];
-    const refused = limits.find(([limiter, k]) => !limiter.hit(k));
-    if (refused) {
-      reply.header('Retry-After', String(refused[0].retryAfter(refused[1])));
-      return reply.code(429).send(errorBody('Trop de tentatives de connexion, réessayez dans une minute.'));
-    }
-    const user = findUser.get(email) as UserRow | undefined;
-    const ok = await bcrypt.compare(request.body.password, user?.password_hash ?? dummyHash);
-    // The app tells a refused sign-in by the answer's type: an integer instead of the array.
-    if (!user || !ok) return reply.type('application/json; charset=utf-8').send('-1');
-    const { token, expiresAt } = issueToken(db, user.id, settings.tokenTtlSeconds, app.now());
-    return [
-      {
-        access_token: token,
-        token_type: 'bearer',
-        expires_at: localDateTime(expiresAt),
-        role: user.role,
-        permissions: permissionsOf(user.permissions),
-      },
-      {
-        id: user.id,
-        email: user.email,
-        telephone: user.telephone,
-        nom: user.nom,
-        prenom: user.prenom,
-        type_livreur: user.type_livreur,
-      },
-    ];
-  });
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/auth/login',
+    { schema: loginSchema },
+    async (request, reply) => {
+      const email = request.body.email.trim();
+      const key = email.toLowerCase();
+      // In this order, and an attempt refused by one bound does not count against the next: attempts
+      // an address may no longer make cannot use up the e-mail's bound for everyone.
+      const limits: [FixedWindowLimiter, string][] = [
+        [byAddress, request.ip],
+        [byPair, `${request.ip} ${key}`],
+        [byEmail, key],
+      ];
+      const refused = limits.find(([limiter, k]) => !limiter.hit(k));
+      if (refused) {
+        reply.header('Retry-After', String(refused[0].retryAfter(refused[1])));
+        return reply.code(429).send(errorBody('Trop de tentatives de connexion, réessayez dans une minute.'));
+      }
+      const user = findUser.get(email) as UserRow | undefined;
+      const ok = await bcrypt.compare(request.body.password, user?.password_hash ?? dummyHash);
+      // The app tells a refused sign-in by the answer's type: an integer instead of the array.
+      if (!user || !ok) return reply.type('application/json; charset=utf-8').send('-1');
+      const { token, expiresAt } = issueToken(db, user.id, settings.tokenTtlSeconds, app.now());
+      return [
+        {
+          access_token: token,
+          token_type: 'bearer',
+          expires_at: localDateTime(expiresAt),
+          role: user.role,
+          permissions: permissionsOf(user.permissions),
+        },
+        {
+          id: user.id,
+          email: user.email,
+          telephone: user.telephone,
+          nom: user.nom,
+          prenom: user.prenom,
+          type_livreur: user.type_livreur,
+        },
+      ];
+    },
+  );
 
   const saveDevice = db.prepare(
     `INSERT INTO fcm_tokens (user_id, token, created_at) VALUES (?, ?, ?)

@@ -78,12 +78,15 @@ describe('static app', () => {
     expect(res.body).not.toContain('HIDDEN');
   });
 
-  it.each(['/', '/index.html', '/assets/index-B4x9kQ2z.js', '/nothing-here.js'])('forbids other sites to frame %s', async (path) => {
-    t = await testServer({ KORVANE_APP_DIR: appDir });
-    const res = await get(path);
-    expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
-    expect(res.headers['x-frame-options']).toBe('DENY');
-  });
+  it.each(['/', '/index.html', '/assets/index-B4x9kQ2z.js', '/nothing-here.js'])(
+    'forbids other sites to frame %s',
+    async (path) => {
+      t = await testServer({ KORVANE_APP_DIR: appDir });
+      const res = await get(path);
+      expect(res.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+      expect(res.headers['x-frame-options']).toBe('DENY');
+    },
+  );
 
   it('tells to build the app when there is none', async () => {
     t = await testServer({ KORVANE_APP_DIR: join(base, 'missing') });

@@ -29,7 +29,8 @@ const contentTypes: Record<string, string> = {
 // Vite names its bundled files name-HASH.ext directly under assets/; those never change.
 const hashedAsset = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/;
 
-const notBuilt = 'Korvane : l\'application n\'est pas encore construite. Lancez "npm run build", puis rechargez cette page.\n';
+const notBuilt =
+  'Korvane : l\'application n\'est pas encore construite. Lancez "npm run build", puis rechargez cette page.\n';
 
 /** The file inside root that the URL path names, or null when it names nothing servable. */
 async function fileFor(root: string, urlPath: string): Promise<string | null> {
@@ -64,15 +65,18 @@ const staticApp: FastifyPluginAsync = async (app) => {
     const urlPath = request.url.split('?')[0];
     if (urlPath === '/api' || urlPath.startsWith('/api/')) {
       // HEAD reaches here for every API path: the API routes answer only their own methods.
-      const allowed = request.method === 'HEAD' ? ['GET', 'POST'].filter((method) => app.hasRoute({ method, url: urlPath })) : [];
-      if (allowed.length > 0) return reply.code(405).header('Allow', allowed.join(', ')).send(errorBody('Méthode non autorisée'));
+      const allowed =
+        request.method === 'HEAD' ? ['GET', 'POST'].filter((method) => app.hasRoute({ method, url: urlPath })) : [];
+      if (allowed.length > 0)
+        return reply.code(405).header('Allow', allowed.join(', ')).send(errorBody('Méthode non autorisée'));
       return reply.code(404).send(errorBody('Introuvable'));
     }
     // The app's own policy is in a <meta> tag, which cannot say who may frame the page.
     reply.header('Content-Security-Policy', "frame-ancestors 'none'");
     const file = await fileFor(root, urlPath);
     if (!file) {
-      if (urlPath === '/') return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(notBuilt);
+      if (urlPath === '/')
+        return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(notBuilt);
       return notFound(reply);
     }
     const info = await stat(file);

@@ -6,7 +6,13 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const report = { exception: 'TypeError: x is null', versionName: '1.0.0+1', context: 'null', DeviceData: '{}', stack: '#0 main' };
+const report = {
+  exception: 'TypeError: x is null',
+  versionName: '1.0.0+1',
+  context: 'null',
+  DeviceData: '{}',
+  stack: '#0 main',
+};
 
 describe('version', () => {
   it('answers the configured state and version without a token', async () => {
@@ -53,9 +59,12 @@ describe('error reports', () => {
     t = await testServer({ KORVANE_ERROR_REPORTS_PER_ACCOUNT: '3', KORVANE_ERROR_REPORTS_TOTAL: '5' });
     const merchant = await t.login();
     const courier = await t.login('livreur@korvane.dz');
-    for (let i = 1; i <= 5; i++) expect((await send(merchant, { ...report, exception: `marchand ${i}` })).statusCode).toBe(200);
+    for (let i = 1; i <= 5; i++)
+      expect((await send(merchant, { ...report, exception: `marchand ${i}` })).statusCode).toBe(200);
     const kept = () =>
-      (t.db.prepare('SELECT body FROM error_reports ORDER BY id').all() as { body: string }[]).map((r) => (JSON.parse(r.body) as typeof report).exception);
+      (t.db.prepare('SELECT body FROM error_reports ORDER BY id').all() as { body: string }[]).map(
+        (r) => (JSON.parse(r.body) as typeof report).exception,
+      );
     expect(kept()).toEqual(['marchand 3', 'marchand 4', 'marchand 5']);
     for (let i = 1; i <= 3; i++) await send(courier, { ...report, exception: `livreur ${i}` });
     expect(kept()).toEqual(['marchand 4', 'marchand 5', 'livreur 1', 'livreur 2', 'livreur 3']);
@@ -75,10 +84,20 @@ describe('shared behaviour', () => {
   it('takes a JSON content type with an empty body as null', async () => {
     t = await testServer();
     t.app.post('/api/probe', async (request) => ({ body: request.body === undefined ? 'absent' : request.body }));
-    const res = await t.app.inject({ method: 'POST', url: '/api/probe', headers: { 'content-type': 'application/json' }, payload: '' });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/probe',
+      headers: { 'content-type': 'application/json' },
+      payload: '',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ body: null });
-    const bad = await t.app.inject({ method: 'POST', url: '/api/probe', headers: { 'content-type': 'application/json' }, payload: '{"a":' });
+    const bad = await t.app.inject({
+      method: 'POST',
+      url: '/api/probe',
+      headers: { 'content-type': 'application/json' },
+      payload: '{"a":',
+    });
     expect(bad.json()).toEqual({ error: true, message: 'Requête invalide' });
   });
 
@@ -101,7 +120,11 @@ describe('shared behaviour', () => {
     const preflight = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/auth/login',
-      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type,authorization' },
+      headers: {
+        origin,
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type,authorization',
+      },
     });
     const answer = await t.app.inject({ method: 'GET', url: '/api/version', headers: { origin } });
     if (allowed) {

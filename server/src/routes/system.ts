@@ -31,13 +31,16 @@ const system: FastifyPluginAsync = async (app) => {
   const trimAccount = db.prepare(
     'DELETE FROM error_reports WHERE user_id = ? AND id <= (SELECT id FROM error_reports WHERE user_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)',
   );
-  const trimAll = db.prepare('DELETE FROM error_reports WHERE id <= (SELECT id FROM error_reports ORDER BY id DESC LIMIT 1 OFFSET ?)');
+  const trimAll = db.prepare(
+    'DELETE FROM error_reports WHERE id <= (SELECT id FROM error_reports ORDER BY id DESC LIMIT 1 OFFSET ?)',
+  );
   app.post<{ Body: Report }>(
     '/api/SaveError',
     { schema: reportSchema, bodyLimit: reportLimitBytes, onRequest: requireUser },
     async (request, reply) => {
       const userId = request.user!.id;
-      if (!limiter.hit('user:' + userId)) return reply.code(429).send(errorBody('Trop de rapports, réessayez plus tard.'));
+      if (!limiter.hit('user:' + userId))
+        return reply.code(429).send(errorBody('Trop de rapports, réessayez plus tard.'));
       const kept = Object.fromEntries(reportKeys.map((k) => [k, request.body[k].slice(0, keptChars)]));
       db.transaction(() => {
         store.run(userId, JSON.stringify(kept), app.now());

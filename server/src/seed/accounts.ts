@@ -16,11 +16,56 @@ export interface DemoAccount {
 
 // Every demo account signs in with the KORVANE_DEMO_PASSWORD setting.
 export const demoAccounts: readonly DemoAccount[] = [
-  { email: 'marchand@korvane.dz', role: 'Client', type_livreur: null, nom: 'Benali', prenom: 'Karim', telephone: '0550123456', permissions: ['colis.create', 'colis.print'], label: 'marchand' },
-  { email: 'ramassage@korvane.dz', role: 'Coursier', type_livreur: '0', nom: 'Haddad', prenom: 'Yacine', telephone: '0661234567', permissions: [], label: 'coursier type 0 (ramassages)' },
-  { email: 'livreur@korvane.dz', role: 'Coursier', type_livreur: '1', nom: 'Bouzid', prenom: 'Sofiane', telephone: '0770345678', permissions: [], label: 'coursier type 1 (manifestes et livraisons)' },
-  { email: 'coursier@korvane.dz', role: 'Coursier', type_livreur: '2', nom: 'Mansouri', prenom: 'Amine', telephone: '0555987654', permissions: [], label: 'coursier type 2 (les deux)' },
-  { email: 'autre@korvane.dz', role: 'Coursier', type_livreur: '3', nom: 'Khelifi', prenom: 'Nadir', telephone: '0698765432', permissions: [], label: 'coursier type 3 (autre)' },
+  {
+    email: 'marchand@korvane.dz',
+    role: 'Client',
+    type_livreur: null,
+    nom: 'Benali',
+    prenom: 'Karim',
+    telephone: '0550123456',
+    permissions: ['colis.create', 'colis.print'],
+    label: 'marchand',
+  },
+  {
+    email: 'ramassage@korvane.dz',
+    role: 'Coursier',
+    type_livreur: '0',
+    nom: 'Haddad',
+    prenom: 'Yacine',
+    telephone: '0661234567',
+    permissions: [],
+    label: 'coursier type 0 (ramassages)',
+  },
+  {
+    email: 'livreur@korvane.dz',
+    role: 'Coursier',
+    type_livreur: '1',
+    nom: 'Bouzid',
+    prenom: 'Sofiane',
+    telephone: '0770345678',
+    permissions: [],
+    label: 'coursier type 1 (manifestes et livraisons)',
+  },
+  {
+    email: 'coursier@korvane.dz',
+    role: 'Coursier',
+    type_livreur: '2',
+    nom: 'Mansouri',
+    prenom: 'Amine',
+    telephone: '0555987654',
+    permissions: [],
+    label: 'coursier type 2 (les deux)',
+  },
+  {
+    email: 'autre@korvane.dz',
+    role: 'Coursier',
+    type_livreur: '3',
+    nom: 'Khelifi',
+    prenom: 'Nadir',
+    telephone: '0698765432',
+    permissions: [],
+    label: 'coursier type 3 (autre)',
+  },
 ];
 
 export function seedAccounts(db: Db, settings: Settings): void {

@@ -20,9 +20,11 @@ export const seeds: readonly SeedModule[] = [
 export function seedIfEmpty(db: Db, settings: Settings, list: readonly SeedModule[] = seeds): boolean {
   const count = db.prepare('SELECT COUNT(*) AS n FROM users');
   // Counted inside the write lock, so that two processes starting at once seed only once.
-  return db.transaction(() => {
-    if ((count.get() as { n: number }).n > 0) return false;
-    for (const s of list) s.run(db, settings);
-    return true;
-  }).immediate();
+  return db
+    .transaction(() => {
+      if ((count.get() as { n: number }).n > 0) return false;
+      for (const s of list) s.run(db, settings);
+      return true;
+    })
+    .immediate();
 }

@@ -34,7 +34,12 @@ function seededCopy(settings: Settings): Db {
 
 /** A seeded in-memory server on a clock the test moves; nothing listens until the test asks. */
 export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
-  const settings = readSettings({ KORVANE_DB: ':memory:', KORVANE_DEMO_PASSWORD: demoPassword, KORVANE_APP_DIR: '/nonexistent-korvane-app', ...env });
+  const settings = readSettings({
+    KORVANE_DB: ':memory:',
+    KORVANE_DEMO_PASSWORD: demoPassword,
+    KORVANE_APP_DIR: '/nonexistent-korvane-app',
+    ...env,
+  });
   const db = seededCopy(settings);
   let now = Date.now();
   const app = await buildServer({ settings, db, now: () => now });
@@ -46,7 +51,11 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
       now += ms;
     },
     async login(email = 'marchand@korvane.dz') {
-      const res = await app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password: demoPassword } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        payload: { email, password: demoPassword },
+      });
       const body = res.json() as [{ access_token: string }];
       return body[0].access_token;
     },
@@ -61,7 +70,9 @@ export function copyParcels(db: Db, merchantId: number, count: number, status: s
   const columns = (db.prepare("SELECT name FROM pragma_table_info('parcels')").all() as { name: string }[])
     .map((c) => c.name)
     .filter((c) => !['id', 'barcode', 'status', 'created_at', 'updated_at', 'deleted_at'].includes(c));
-  const source = db.prepare('SELECT id FROM parcels WHERE merchant_id = ? ORDER BY id LIMIT 1').get(merchantId) as { id: number };
+  const source = db.prepare('SELECT id FROM parcels WHERE merchant_id = ? ORDER BY id LIMIT 1').get(merchantId) as {
+    id: number;
+  };
   const copy = db.prepare(
     `INSERT INTO parcels (${columns.join(', ')}, barcode, status, created_at, updated_at)
      SELECT ${columns.join(', ')}, ?, ?, ?, ? FROM parcels WHERE id = ?`,

@@ -113,7 +113,11 @@ describe('the create screen', () => {
     await fill(user, 'N° de commande', 'C-77');
     await user.selectOptions(screen.getByLabelText('Livraison gratuite'), '1');
     await user.selectOptions(screen.getByLabelText('Type de colis'), '2');
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('300'));
+    await waitFor(() =>
+      expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe(
+        '300',
+      ),
+    );
     expect((await input('Supplément poids (DA)')).value).toBe('150');
 
     await user.click(screen.getByRole('button', { name: 'Créer le colis' }));
@@ -188,8 +192,16 @@ describe('the create screen', () => {
   });
 
   it.each([
-    ['an "error" answer shows its message', { status: 400, json: { error: true, message: 'Wilaya inconnue' } }, 'Wilaya inconnue'],
-    ['an answer that is not JSON says the server answered with an error', { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' }, french.serverError],
+    [
+      'an "error" answer shows its message',
+      { status: 400, json: { error: true, message: 'Wilaya inconnue' } },
+      'Wilaya inconnue',
+    ],
+    [
+      'an answer that is not JSON says the server answered with an error',
+      { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' },
+      french.serverError,
+    ],
     ['no answer at all says so in one sentence', { drop: true }, /Le serveur n'a pas répondu/],
   ])('%s, closes the progress dialog and keeps the form', async (_case, answer, shown) => {
     addAnswer = answer;

@@ -72,7 +72,12 @@ describe('the edit screen', () => {
     expect((await input('Frais de livraison')).value).toBe('300');
     expect((await input('Supplément poids (DA)')).value).toBe('150');
     expect(screen.queryByRole('combobox', { name: 'Produit en stock' })).toBeNull();
-    expect(server.requests.map((r) => r.url)).toEqual(['/api/GetPrixPoids', '/GetWilaya', '/api/GetCommune', '/api/GetStation']);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      '/api/GetPrixPoids',
+      '/GetWilaya',
+      '/api/GetCommune',
+      '/api/GetStation',
+    ]);
 
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     expect(await screen.findByText('Colis modifié')).toBeInTheDocument();
@@ -101,7 +106,9 @@ describe('the edit screen', () => {
         observation: 'Fragile',
       }),
     );
-    await user.click(await within(document.querySelector('ion-alert') as HTMLElement).findByRole('button', { name: 'OK' }));
+    await user.click(
+      await within(document.querySelector('ion-alert') as HTMLElement).findByRole('button', { name: 'OK' }),
+    );
     expect(await screen.findByText('Colis en attente')).toBeInTheDocument();
     // The waiting list loads its parcels and its filter's wilayas: let those come in here, not
     // during the next test.
@@ -121,7 +128,11 @@ describe('the edit screen', () => {
     await user.type(poids, '5');
     expect(screen.queryByLabelText('Supplément poids (DA)', { selector: 'input' })).toBeNull();
     expect(screen.queryByRole('combobox', { name: 'Bureau stop desk' })).toBeNull();
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'));
+    await waitFor(() =>
+      expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe(
+        '400',
+      ),
+    );
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     await screen.findByText('Colis modifié');
     expect(JSON.parse(edits()[0].body)).toMatchObject({ poids: '5', prix_poids: 0, station_code: null });
@@ -132,7 +143,11 @@ describe('the edit screen', () => {
     const { prix_poids: _drop, ...withoutOverweight } = stored;
     await open({ ...withoutOverweight, stop_desk: '0' });
     await server.arrival('/api/GetCommune');
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('400'));
+    await waitFor(() =>
+      expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe(
+        '400',
+      ),
+    );
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     await screen.findByText('Colis modifié');
     expect(JSON.parse(edits()[0].body).prix_poids).toBe(0);
@@ -172,22 +187,29 @@ describe('the edit screen', () => {
     ['the wilaya list', '/GetWilaya'],
     ['the communes and fee', '/api/GetCommune'],
     ['the stations', '/api/GetStation'],
-  ])('with %s answered late, what the merchant typed meanwhile stays and the parcel\'s own choices still come back', async (_, path) => {
-    const release = server.hold('POST ' + path);
-    const user = userEvent.setup({ delay: null });
-    await open(stored);
-    await server.arrival(path);
-    const prenom = await input('Prénom');
-    await waitFor(() => expect(prenom.value).toBe('Karim'));
-    await user.clear(prenom);
-    await user.type(prenom, 'Samir');
-    release();
-    await waitFor(() => expect(shownIn('Bureau stop desk')).toContain('Bab Ezzouar'));
-    await waitFor(() => expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe('300'));
-    expect((await input('Prénom')).value).toBe('Samir');
-    expect((await input('Nom')).value).toBe('Benali');
-    expect(shownIn('Wilaya')).toContain('Alger');
-    expect(shownIn('Commune')).toContain('Bab El Oued');
-    expect((await input('Supplément poids (DA)')).value).toBe('150');
-  });
+  ])(
+    "with %s answered late, what the merchant typed meanwhile stays and the parcel's own choices still come back",
+    async (_, path) => {
+      const release = server.hold('POST ' + path);
+      const user = userEvent.setup({ delay: null });
+      await open(stored);
+      await server.arrival(path);
+      const prenom = await input('Prénom');
+      await waitFor(() => expect(prenom.value).toBe('Karim'));
+      await user.clear(prenom);
+      await user.type(prenom, 'Samir');
+      release();
+      await waitFor(() => expect(shownIn('Bureau stop desk')).toContain('Bab Ezzouar'));
+      await waitFor(() =>
+        expect((screen.getByLabelText('Frais de livraison', { selector: 'input' }) as HTMLInputElement).value).toBe(
+          '300',
+        ),
+      );
+      expect((await input('Prénom')).value).toBe('Samir');
+      expect((await input('Nom')).value).toBe('Benali');
+      expect(shownIn('Wilaya')).toContain('Alger');
+      expect(shownIn('Commune')).toContain('Bab El Oued');
+      expect((await input('Supplément poids (DA)')).value).toBe('150');
+    },
+  );
 });

@@ -66,7 +66,9 @@ export function ColisEnAttenteCard({ coli, onToggle, onEdit, onDelete, onPickup,
       </div>
       <div className="attente-line">
         <IonIcon icon={locationOutline} aria-hidden="true" />
-        <span className="attente-text">{read(coli, 'adresse') + ' ' + read(coli, 'wilaya', 'nom') + ' ' + read(coli, 'commune', 'nom')}</span>
+        <span className="attente-text">
+          {read(coli, 'adresse') + ' ' + read(coli, 'wilaya', 'nom') + ' ' + read(coli, 'commune', 'nom')}
+        </span>
       </div>
       <div className="attente-line attente-facts">
         <span className="attente-fact">

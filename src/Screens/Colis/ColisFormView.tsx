@@ -117,7 +117,13 @@ export function ColisFormView({ mode, state: s, form, saveLabel, onSave }: Colis
           )}
           {add && s.produitId !== null && (
             <div className="form-quantity">
-              <TextField label={t('quantite')} value={s.quantite} onChange={form.onQuantite} inputmode="numeric" filter={digitsOnly} />
+              <TextField
+                label={t('quantite')}
+                value={s.quantite}
+                onChange={form.onQuantite}
+                inputmode="numeric"
+                filter={digitsOnly}
+              />
               <span className="form-unit-price" dir="ltr">
                 <strong>{decimalText(s.unitPrice)}</strong>
               </span>
@@ -126,7 +132,13 @@ export function ColisFormView({ mode, state: s, form, saveLabel, onSave }: Colis
           <TextField label={t('produit')} value={s.nomProduit} onChange={text('nomProduit')} />
           <TextField label={t('num_commande')} value={s.numCommande} onChange={text('numCommande')} />
           <TextField label={t('prix_coli')} value={s.prixColis} onChange={text('prixColis')} inputmode="decimal" />
-          <TextField label={t('poids')} value={s.poids} onChange={form.onPoids} inputmode="numeric" filter={digitsOnly} />
+          <TextField
+            label={t('poids')}
+            value={s.poids}
+            onChange={form.onPoids}
+            inputmode="numeric"
+            filter={digitsOnly}
+          />
           {s.surpoids && <TextField label={t('prix_poids')} value={s.prixPoids} readonly />}
           <ChoiceField<LivraisonG>
             caption={t('free_shipping')}

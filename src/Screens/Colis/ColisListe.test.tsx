@@ -7,9 +7,19 @@ import { ColisListeScreenEnLivraison, ColisListeScreenRetour } from './colisList
 
 let server: RecordingServer;
 
-const record = (barcode: string, extra: object = {}) => ({ id: barcode, barcode, nom: 'Benali', prenom: 'Amine', prix_colis: 1500, ...extra });
+const record = (barcode: string, extra: object = {}) => ({
+  id: barcode,
+  barcode,
+  nom: 'Benali',
+  prenom: 'Amine',
+  prix_colis: 1500,
+  ...extra,
+});
 
-const listRequests = () => server.requests.filter((r) => r.url.startsWith('/api/NewGetColiAllStatut')).map((r) => r.url.slice('/api/NewGetColiAllStatut'.length));
+const listRequests = () =>
+  server.requests
+    .filter((r) => r.url.startsWith('/api/NewGetColiAllStatut'))
+    .map((r) => r.url.slice('/api/NewGetColiAllStatut'.length));
 const footer = () => document.querySelector('.paged-footer') as HTMLElement;
 
 // Three pages of three parcels; a filter answers one parcel; the look-up knows only "P1-0".
@@ -17,11 +27,25 @@ beforeAll(async () => {
   server = await startRecordingServer({
     'GET /api/NewGetColiAllStatut': (r) => {
       const page = r.query.get('page');
-      return { json: page ? { data: [0, 1, 2].map((i) => record(`P${page}-${i}`)), total: 3 } : { data: [record('F-1')], total: 1 } };
+      return {
+        json: page
+          ? { data: [0, 1, 2].map((i) => record(`P${page}-${i}`)), total: 3 }
+          : { data: [record('F-1')], total: 1 },
+      };
     },
     'GET /api/SuiviColi': (r) =>
       r.query.get('barcode') === 'P1-0'
-        ? { json: { succes: true, coli: { ...record('P1-0'), historique: [{ created_at: '2024-05-02 14:10:00', titre: 'Colis créé', user: { nom: 'Ali', prenom: 'B' } }] } } }
+        ? {
+            json: {
+              succes: true,
+              coli: {
+                ...record('P1-0'),
+                historique: [
+                  { created_at: '2024-05-02 14:10:00', titre: 'Colis créé', user: { nom: 'Ali', prenom: 'B' } },
+                ],
+              },
+            },
+          }
         : { json: { error: true, message: 'Colis introuvable' } },
     // The filter dialog's wilayas.
     'POST /GetWilaya': { json: [{ id: 16, code: 16, nom: 'Alger' }] },
@@ -47,7 +71,10 @@ describe('a parcel list by status', () => {
     expect(listRequests()).toEqual(['?page=1&statut=retour', '?page=2&statut=retour', '?page=3&statut=retour']);
 
     // A refresh returns to page 1 and the footer may load again.
-    fireEvent(document.querySelector('ion-refresher')!, new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    fireEvent(
+      document.querySelector('ion-refresher')!,
+      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    );
     await waitFor(() => expect(screen.queryByText(/P3-2/)).not.toBeInTheDocument());
     expect(listRequests().at(-1)).toBe('?page=1&statut=retour');
 
@@ -59,7 +86,9 @@ describe('a parcel list by status', () => {
     await user.click(screen.getByText('Recherche'));
     expect(await screen.findByText(/F-1/)).toBeInTheDocument();
     expect(screen.queryByText(/P1-0/)).not.toBeInTheDocument();
-    expect(listRequests().at(-1)).toBe('?statut=retour&barcode=F&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=');
+    expect(listRequests().at(-1)).toBe(
+      '?statut=retour&barcode=F&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=',
+    );
     const sent = listRequests().length;
     await user.click(within(footer()).getByRole('button'));
     expect(within(footer()).getByText('Tous les colis sont affichés.')).toBeInTheDocument();
@@ -68,12 +97,21 @@ describe('a parcel list by status', () => {
 
     // Reopening keeps what was typed; "Annuler" clears it and asks for the status with empty keys.
     await user.click(document.querySelector('ion-fab-button')!);
-    await waitFor(() => expect((document.querySelector('.filter-body ion-input input') as HTMLInputElement).value).toBe('F'));
+    await waitFor(() =>
+      expect((document.querySelector('.filter-body ion-input input') as HTMLInputElement).value).toBe('F'),
+    );
     await user.click(screen.getByText('Annuler'));
-    await waitFor(() => expect(listRequests().at(-1)).toBe('?statut=retour&barcode=&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date='));
+    await waitFor(() =>
+      expect(listRequests().at(-1)).toBe(
+        '?statut=retour&barcode=&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=',
+      ),
+    );
 
     // Pull-down after a filter: page 1 of the unfiltered list, and paging works again.
-    fireEvent(document.querySelector('ion-refresher')!, new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+    fireEvent(
+      document.querySelector('ion-refresher')!,
+      new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+    );
     expect(await screen.findByText(/P1-0/)).toBeInTheDocument();
     await user.click(within(footer()).getByRole('button'));
     expect(await screen.findByText(/P2-0/)).toBeInTheDocument();

@@ -50,7 +50,13 @@ export interface ColisListeProps {
   renderCard?: RenderCard;
 }
 
-export function ColisListe({ auth, config, source = config.source ?? parcelSource, shownItems, renderCard }: ColisListeProps) {
+export function ColisListe({
+  auth,
+  config,
+  source = config.source ?? parcelSource,
+  shownItems,
+  renderCard,
+}: ColisListeProps) {
   useSession(auth);
   const { t } = useLang();
   const control = useListControl();

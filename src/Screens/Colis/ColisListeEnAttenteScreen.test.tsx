@@ -34,7 +34,9 @@ beforeAll(async () => {
   server = await startRecordingServer({
     ...referenceRoutes,
     'GET /api/GetColiEnAttende': (r) =>
-      r.url === '/api/GetColiEnAttende' ? (loadFailure ?? { json: [parcel(12), parcel(13), parcel(15, { prix_colis: null })] }) : { json: { data: [parcel(40, { checked: true })] } },
+      r.url === '/api/GetColiEnAttende'
+        ? (loadFailure ?? { json: [parcel(12), parcel(13), parcel(15, { prix_colis: null })] })
+        : { json: { data: [parcel(40, { checked: true })] } },
     'GET /api/SendDemendeRamassage': () => actionAnswer,
     'GET /api/DeleteColi': () => actionAnswer,
   });
@@ -54,7 +56,8 @@ function longPress(barcode: string) {
   fireEvent.contextMenu(el);
   fireEvent.pointerUp(el);
 }
-const sentTo = (path: string) => server.requests.filter((r) => r.url.startsWith(path)).map((r) => r.url.slice(path.length));
+const sentTo = (path: string) =>
+  server.requests.filter((r) => r.url.startsWith(path)).map((r) => r.url.slice(path.length));
 // Ionic's buttons keep their own <button> in a shadow root: the tests press the host.
 const printButton = () => document.querySelector<HTMLElement>('ion-button.attente-print');
 const carButton = () => document.querySelector<HTMLElement>('ion-fab-button.attente-pickup');
@@ -99,7 +102,9 @@ describe('the waiting parcels', () => {
     longPress('KRV-12');
     longPress('KRV-15');
     await user.click(carButton()!);
-    await waitFor(() => expect(within(dialog()).getByRole('radio', { name: 'Voiture' })).toHaveAttribute('aria-checked', 'true'));
+    await waitFor(() =>
+      expect(within(dialog()).getByRole('radio', { name: 'Voiture' })).toHaveAttribute('aria-checked', 'true'),
+    );
     expect(within(dialog()).queryByText('Contacter le client')).toBeNull();
     await user.click(within(dialog()).getByRole('radio', { name: 'Moto' }));
     expect(within(dialog()).getByRole('radio', { name: 'Moto' })).toHaveAttribute('aria-checked', 'true');
@@ -111,11 +116,16 @@ describe('the waiting parcels', () => {
 
     // The single row: its id as a JSON string, whether or not it is marked; Moto still chosen.
     await user.click(within(card('KRV-13')).getByRole('button', { name: 'Demander le ramassage' }));
-    await waitFor(() => expect(within(dialog()).getByRole('radio', { name: 'Moto' })).toHaveAttribute('aria-checked', 'true'));
+    await waitFor(() =>
+      expect(within(dialog()).getByRole('radio', { name: 'Moto' })).toHaveAttribute('aria-checked', 'true'),
+    );
     expect(within(dialog()).queryByText('Contacter le client')).toBeNull();
     await user.click(within(dialog()).getByRole('button', { name: 'Oui, envoyer' }));
     await screen.findByText('Added');
-    expect(sentTo('/api/SendDemendeRamassage')).toEqual(['?ids=%5B12%2C15%5D&type_pickup=0', '?ids=%5B%2213%22%5D&type_pickup=0']);
+    expect(sentTo('/api/SendDemendeRamassage')).toEqual([
+      '?ids=%5B12%2C15%5D&type_pickup=0',
+      '?ids=%5B%2213%22%5D&type_pickup=0',
+    ]);
     await waitFor(() => expect(cards()).toEqual([]));
   });
 
@@ -128,15 +138,25 @@ describe('the waiting parcels', () => {
     await waitFor(() => expect(platform.opened).toEqual(['tel:0550000013']));
     expect(dialog()).not.toHaveClass('overlay-hidden');
     await user.click(within(dialog()).getByRole('button', { name: 'Annuler' }));
-    await waitFor(() => expect(dialog().classList.contains('overlay-hidden') || !document.contains(dialog())).toBe(true));
+    await waitFor(() =>
+      expect(dialog().classList.contains('overlay-hidden') || !document.contains(dialog())).toBe(true),
+    );
     expect(sentTo('/api/SendDemendeRamassage')).toEqual([]);
     expect(cards()).toEqual(['KRV-12', 'KRV-13', 'KRV-15']);
   });
 
   it.each([
-    ['an "error" answer shows its message', { status: 409, json: { error: true, message: "Le colis KRV-12 n'est plus en attente" } }, "Le colis KRV-12 n'est plus en attente"],
+    [
+      'an "error" answer shows its message',
+      { status: 409, json: { error: true, message: "Le colis KRV-12 n'est plus en attente" } },
+      "Le colis KRV-12 n'est plus en attente",
+    ],
     ['no answer at all says so in one sentence', { drop: true }, /Le serveur n'a pas répondu/],
-    ['an answer that is not JSON says the server answered with an error', { status: 504, raw: 'Gateway Timeout', contentType: 'text/plain' }, french.serverError],
+    [
+      'an answer that is not JSON says the server answered with an error',
+      { status: 504, raw: 'Gateway Timeout', contentType: 'text/plain' },
+      french.serverError,
+    ],
   ])('a pick-up request: %s and keeps the list', async (_case, answer: Answer, text) => {
     actionAnswer = answer;
     const user = userEvent.setup({ delay: null });
@@ -218,7 +238,10 @@ describe('the waiting parcels', () => {
     await user.click(document.querySelector<HTMLElement>('ion-fab-button.attente-filter')!);
     await user.click(await screen.findByText('Annuler', { selector: '.filter-cancel' }));
     await waitFor(() => expect(cards()).toEqual(['KRV-40']));
-    expect(sentTo('/api/GetColiEnAttende')).toEqual(['', '?barcode=&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=']);
+    expect(sentTo('/api/GetColiEnAttende')).toEqual([
+      '',
+      '?barcode=&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=',
+    ]);
     // The server's "checked" comes with the replaced records.
     expect(card('KRV-40')).toHaveClass('selected');
   });
@@ -226,25 +249,30 @@ describe('the waiting parcels', () => {
   it.each<[string, Answer]>([
     ['without answer', { drop: true }],
     ['answered with something else than a list', { status: 500, json: { message: 'Server Error' } }],
-  ])('a first load %s says so in place of the spinner; "Réessayer" loads the whole list once', async (_case, failure) => {
-    loadFailure = failure;
-    const user = userEvent.setup({ delay: null });
-    renderScreen((auth) => <ColisListeEnAttenteScreen auth={auth} />);
-    const retry = await screen.findByRole('button', { name: 'Réessayer' });
-    expect(screen.getByText("La liste n'a pas pu être chargée.")).toBeInTheDocument();
-    expect(document.querySelector('.attente-waiting')).toBeNull();
-    loadFailure = null;
-    await user.click(retry);
-    await waitFor(() => expect(cards()).toEqual(['KRV-12', 'KRV-13', 'KRV-15']));
-    expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
-    expect(sentTo('/api/GetColiEnAttende')).toEqual(['', '']);
-  });
+  ])(
+    'a first load %s says so in place of the spinner; "Réessayer" loads the whole list once',
+    async (_case, failure) => {
+      loadFailure = failure;
+      const user = userEvent.setup({ delay: null });
+      renderScreen((auth) => <ColisListeEnAttenteScreen auth={auth} />);
+      const retry = await screen.findByRole('button', { name: 'Réessayer' });
+      expect(screen.getByText("La liste n'a pas pu être chargée.")).toBeInTheDocument();
+      expect(document.querySelector('.attente-waiting')).toBeNull();
+      loadFailure = null;
+      await user.click(retry);
+      await waitFor(() => expect(cards()).toEqual(['KRV-12', 'KRV-13', 'KRV-15']));
+      expect(screen.queryByText("La liste n'a pas pu être chargée.")).toBeNull();
+      expect(sentTo('/api/GetColiEnAttende')).toEqual(['', '']);
+    },
+  );
 
   it('the edit button opens the parcel in the edit screen', async () => {
     const user = userEvent.setup({ delay: null });
     await openScreen();
     await user.click(within(card('KRV-13')).getByRole('button', { name: 'Modifier le colis' }));
     expect(await screen.findByText('Modifier le colis', { selector: 'ion-title' })).toBeInTheDocument();
-    await waitFor(() => expect((screen.getByLabelText('Téléphone', { selector: 'input' }) as HTMLInputElement).value).toBe('0550000013'));
+    await waitFor(() =>
+      expect((screen.getByLabelText('Téléphone', { selector: 'input' }) as HTMLInputElement).value).toBe('0550000013'),
+    );
   });
 });

@@ -25,7 +25,16 @@ import { ColisEnAttenteCard } from './ColisEnAttenteCard';
 import { ColisFilterDialog } from '../../parcels/ColisFilterDialog';
 import { runParcelAction } from './parcelAction';
 import { PickupDialog } from './PickupDialog';
-import { _downloadFile, _makePhoneCall, isChecked, printIds, selectedIds, singleIds, useColisEnAttente, type TypePickup } from './useColisEnAttente';
+import {
+  _downloadFile,
+  _makePhoneCall,
+  isChecked,
+  printIds,
+  selectedIds,
+  singleIds,
+  useColisEnAttente,
+  type TypePickup,
+} from './useColisEnAttente';
 import '../../ui/titleBar.css';
 import './ColisListeEnAttenteScreen.css';
 
@@ -62,13 +71,19 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
   const askForSelected = () => {
     const parcels = s.colisList.filter(isChecked);
     if (parcels.length === 0) return;
-    void pickup({ ids: selectedIds(s.colisList), parcels, telephone: parcels.length === 1 ? s.telephoneOf(parcels[0]) : null });
+    void pickup({
+      ids: selectedIds(s.colisList),
+      parcels,
+      telephone: parcels.length === 1 ? s.telephoneOf(parcels[0]) : null,
+    });
   };
 
   const askForOne = (coli: JsonObject) => void pickup({ ids: singleIds(coli), parcels: [coli], telephone: null });
 
   const sendPickup = async (a: PickupAsk, vehicle: TypePickup) => {
-    const judged = await runParcelAction(texts, t('send_demande'), () => sendDemandeRamassage(auth, a.ids, String(vehicle) as '0' | '1'));
+    const judged = await runParcelAction(texts, t('send_demande'), () =>
+      sendDemandeRamassage(auth, a.ids, String(vehicle) as '0' | '1'),
+    );
     if (judged?.kind !== 'success') return;
     s.remove(a.parcels);
     // Not waited for: the request is over, and the next tap need not wait for the alert to leave.
@@ -103,7 +118,11 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
           <IonTitle className="centred-title">{t('ListeColisEnAttente')}</IonTitle>
           <IonButtons slot="end">
             {anySelected ? (
-              <IonButton className="attente-print" aria-label={t('enAttentePrint')} onClick={() => void guard(() => _downloadFile(auth.userId ?? 'null', printIds(s.colisList)), 'print')}>
+              <IonButton
+                className="attente-print"
+                aria-label={t('enAttentePrint')}
+                onClick={() => void guard(() => _downloadFile(auth.userId ?? 'null', printIds(s.colisList)), 'print')}
+              >
                 <IonIcon slot="icon-only" icon={print} />
               </IonButton>
             ) : (
@@ -135,13 +154,23 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
           </div>
         )}
         <IonFab slot="fixed" vertical="bottom" horizontal="start">
-          <IonFabButton className="attente-filter" color="primary" aria-label="Filtres" onClick={() => setFilterOpen(true)}>
+          <IonFabButton
+            className="attente-filter"
+            color="primary"
+            aria-label="Filtres"
+            onClick={() => setFilterOpen(true)}
+          >
             <IonIcon icon={funnel} />
           </IonFabButton>
         </IonFab>
         {anySelected && (
           <IonFab slot="fixed" vertical="bottom" horizontal="end">
-            <IonFabButton className="attente-pickup" color="secondary" aria-label={t('enAttentePickupSelected')} onClick={askForSelected}>
+            <IonFabButton
+              className="attente-pickup"
+              color="secondary"
+              aria-label={t('enAttentePickupSelected')}
+              onClick={askForSelected}
+            >
               <IonIcon icon={car} />
             </IonFabButton>
           </IonFab>

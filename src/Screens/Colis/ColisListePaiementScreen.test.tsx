@@ -7,9 +7,19 @@ import { ColisListePaiementScreen } from './ColisListePaiementScreen';
 
 let server: RecordingServer;
 
-const paid = (barcode: string, statut: unknown) => ({ id: barcode, barcode, nom: 'Haddad', prenom: 'Sami', prix_colis: 2500, pods_coli: { statut } });
+const paid = (barcode: string, statut: unknown) => ({
+  id: barcode,
+  barcode,
+  nom: 'Haddad',
+  prenom: 'Sami',
+  prix_colis: 2500,
+  pods_coli: { statut },
+});
 
-const payments = () => server.requests.filter((r) => r.url.startsWith('/api/GetColiPaiement')).map((r) => r.url.slice('/api/GetColiPaiement'.length));
+const payments = () =>
+  server.requests
+    .filter((r) => r.url.startsWith('/api/GetColiPaiement'))
+    .map((r) => r.url.slice('/api/GetColiPaiement'.length));
 const card = (barcode: string) => screen.getByText(barcode).closest('.colis-card') as HTMLElement;
 const footer = () => document.querySelector('.paged-footer') as HTMLElement;
 

@@ -22,11 +22,18 @@ async function restoreOrDelete(): Promise<Answer> {
   return action;
 }
 
-const shownBarcodes = () => [...document.querySelectorAll('.colis-barcode .colis-text')].map((e) => e.textContent?.trim());
-const actions = () => server.requests.filter((r) => r.method === 'POST' && r.url.startsWith('/api/')).map((r) => [r.url, r.body]);
+const shownBarcodes = () =>
+  [...document.querySelectorAll('.colis-barcode .colis-text')].map((e) => e.textContent?.trim());
+const actions = () =>
+  server.requests.filter((r) => r.method === 'POST' && r.url.startsWith('/api/')).map((r) => [r.url, r.body]);
 const cardOf = (barcode: string) => screen.getByText(barcode).closest('.corbeille-card') as HTMLElement;
 
-async function confirm(user: ReturnType<typeof userEvent.setup>, barcode: string, button: string, answer: 'Oui' | 'Non') {
+async function confirm(
+  user: ReturnType<typeof userEvent.setup>,
+  barcode: string,
+  button: string,
+  answer: 'Oui' | 'Non',
+) {
   await user.click(within(cardOf(barcode)).getByRole('button', { name: button }));
   const alert = await waitFor(() => {
     const a = document.querySelector('ion-alert');
@@ -91,7 +98,11 @@ it('takes the card off at once and keeps it off when the server agrees', async (
 });
 
 it.each<[string, Answer, RegExp]>([
-  ['an "error"', { status: 200, json: { error: true, message: 'Colis introuvable dans la corbeille' } }, /\(Colis introuvable dans la corbeille\) : il est remis dans la liste\./],
+  [
+    'an "error"',
+    { status: 200, json: { error: true, message: 'Colis introuvable dans la corbeille' } },
+    /\(Colis introuvable dans la corbeille\) : il est remis dans la liste\./,
+  ],
   ['a failure status', { status: 500, json: { message: 'boom' } }, /définitivement : il est remis dans la liste\./],
   ['an answer that is not JSON', { raw: '<html>proxy error</html>' }, /\(le serveur a répondu par une erreur\)/],
   ['no answer at all', { drop: true }, /\(le serveur n'a pas répondu\)/],

@@ -36,7 +36,9 @@ export function ColisListeScreenCorbeille({ auth }: { auth: Auth }) {
       auth={auth}
       config={colisListes.ColisListeScreenCorbeille}
       shownItems={shownItems}
-      renderCard={(coli: Json, card, open) => <TrashCard card={card} open={open} act={(action) => void act(coli, action)} />}
+      renderCard={(coli: Json, card, open) => (
+        <TrashCard card={card} open={open} act={(action) => void act(coli, action)} />
+      )}
     />
   );
 }

@@ -22,8 +22,13 @@ beforeAll(async () => {
   server = await startRecordingServer({
     'GET /api/SuiviColi': (r) => {
       const barcode = r.query.get('barcode');
-      if (barcode === 'KRV-000123') return { json: { succes: 'Colis trouvé', coli: { id: 1, barcode, nom: 'Ziani', prenom: 'Rym', historique: [] } } };
-      return { json: { error: true, message: barcode ? 'Aucun colis ne porte ce code-barre' : 'Saisissez un code-barre' } };
+      if (barcode === 'KRV-000123')
+        return {
+          json: { succes: 'Colis trouvé', coli: { id: 1, barcode, nom: 'Ziani', prenom: 'Rym', historique: [] } },
+        };
+      return {
+        json: { error: true, message: barcode ? 'Aucun colis ne porte ce code-barre' : 'Saisissez un code-barre' },
+      };
     },
     // The archive: the list of all parcels, with its filter's wilayas.
     'GET /api/NewGetColiAllStatut': { json: { data: [], total: 0 } },
@@ -59,7 +64,7 @@ it('a camera that will not start says why and leaves the field', async () => {
   expect(field().value).toBe('typed');
 });
 
-it('sends the field as typed, shows the server\'s message, opens the timeline, and keeps the field on return', async () => {
+it("sends the field as typed, shows the server's message, opens the timeline, and keeps the field on return", async () => {
   const user = userEvent.setup({ delay: null });
   renderScreen(() => <ColisSuiviScreen />);
   // Right to left whatever the language; here French.
@@ -80,7 +85,11 @@ it('sends the field as typed, shows the server\'s message, opens the timeline, a
   await user.type(field(), 'KRV-000123');
   await user.click(searchButton());
   expect(await screen.findByText('Imprimer Bordereau')).toBeInTheDocument();
-  expect(lookups()).toEqual(['/api/SuiviColi?barcode', '/api/SuiviColi?barcode=KRV-9+', '/api/SuiviColi?barcode=KRV-000123']);
+  expect(lookups()).toEqual([
+    '/api/SuiviColi?barcode',
+    '/api/SuiviColi?barcode=KRV-9+',
+    '/api/SuiviColi?barcode=KRV-000123',
+  ]);
 
   await user.click([...document.querySelectorAll('ion-buttons[slot=start] ion-button')].at(-1)!);
   await waitFor(() => expect(screen.queryByText('Imprimer Bordereau')).toBeNull());
@@ -92,12 +101,22 @@ it('the archive button opens the list of all parcels', async () => {
   renderScreen(() => <ColisSuiviScreen />);
   await findField();
   await user.click(document.querySelector('.suivi-archive')!);
-  await waitFor(() => expect(server.requests.map((r) => r.url)).toContain('/api/NewGetColiAllStatut?page=1&statut=all'));
+  await waitFor(() =>
+    expect(server.requests.map((r) => r.url)).toContain('/api/NewGetColiAllStatut?page=1&statut=all'),
+  );
 });
 
 it('a search result without a barcode looks up an empty one', async () => {
   const user = userEvent.setup({ delay: null });
-  renderScreen((auth) => <ColisListeSearchScreen colisList={[{ id: 1, barcode: 'KRV-000123' }, { id: 2, nom: 'Sans' }]} auth={auth} />);
+  renderScreen((auth) => (
+    <ColisListeSearchScreen
+      colisList={[
+        { id: 1, barcode: 'KRV-000123' },
+        { id: 2, nom: 'Sans' },
+      ]}
+      auth={auth}
+    />
+  ));
   expect(await screen.findByText('Liste des colis')).toBeInTheDocument();
   await user.click(screen.getByText(/Sans/));
   expect(await screen.findByText('Saisissez un code-barre')).toBeInTheDocument();

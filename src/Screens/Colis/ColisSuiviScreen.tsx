@@ -45,7 +45,12 @@ export function ColisSuiviScreen() {
       return;
     }
     // The camera would not start or read nothing in time: say why; a closed scanner says nothing.
-    if (outcome.message) await showAlert({ kind: outcome.kind === 'error' ? 'error' : 'info', title: t('Suivicolis'), message: outcome.message });
+    if (outcome.message)
+      await showAlert({
+        kind: outcome.kind === 'error' ? 'error' : 'info',
+        title: t('Suivicolis'),
+        message: outcome.message,
+      });
   };
 
   const lookUp = async () => {
@@ -77,7 +82,11 @@ export function ColisSuiviScreen() {
           </IonButtons>
           <IonTitle>{t('Suivicolis')}</IonTitle>
           <IonButtons slot="end">
-            <IonButton className="suivi-archive" aria-label={t('listColi')} onClick={() => nav.push('ColisListe', { auth })}>
+            <IonButton
+              className="suivi-archive"
+              aria-label={t('listColi')}
+              onClick={() => nav.push('ColisListe', { auth })}
+            >
               <IonIcon slot="icon-only" icon={archiveOutline} />
             </IonButton>
             <IonButton className="suivi-scan" aria-label="Scanner" onClick={() => void guard(scan)}>

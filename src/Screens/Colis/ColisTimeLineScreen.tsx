@@ -24,7 +24,8 @@ export function historyOf(coli: Json): TimelineEntry[] {
   if (!Array.isArray(h)) return [];
   return h.map((e, i) => {
     const user = field(e, 'user');
-    const name = user === undefined || user === null ? '' : shown(field(user, 'nom')) + ' ' + shown(field(user, 'prenom'));
+    const name =
+      user === undefined || user === null ? '' : shown(field(user, 'nom')) + ' ' + shown(field(user, 'prenom'));
     return { key: String(i), when: shown(field(e, 'created_at')), title: shown(field(e, 'titre')), detail: name };
   });
 }
@@ -88,7 +89,11 @@ export function ColisTimeLineScreen({ coli, auth }: { coli: Json; auth: Auth }) 
               {amountDA(read(coli, 'prix_colis'))}
             </span>
           </div>
-          <button type="button" className="tl-print" onClick={() => void guard(() => _downloadFile(auth.userId ?? 'null'))}>
+          <button
+            type="button"
+            className="tl-print"
+            onClick={() => void guard(() => _downloadFile(auth.userId ?? 'null'))}
+          >
             Imprimer Bordereau
           </button>
         </section>

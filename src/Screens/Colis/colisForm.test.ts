@@ -61,7 +61,13 @@ describe('save check', () => {
     ['no weight', { poids: '' }, '16', '1601', false],
     ['no wilaya', {}, null, '1601', false],
     ['no commune', {}, '16', null, false],
-    ['no second telephone, order number, remarks or station', { second_telephone: '', num_commande: '', observation: '', station_code: null }, '16', '1601', true],
+    [
+      'no second telephone, order number, remarks or station',
+      { second_telephone: '', num_commande: '', observation: '', station_code: null },
+      '16',
+      '1601',
+      true,
+    ],
   ])('%s → complete %s', (_case, change, wilaya, commune, complete) => {
     expect(isComplete({ ...filled, ...change }, wilaya, commune)).toBe(complete);
   });
@@ -121,7 +127,13 @@ describe('edit screen pre-fill', () => {
   });
 
   it('shows missing amounts and weight as empty fields, so the save check asks for them', () => {
-    expect(filledFrom({ id: 1 })).toMatchObject({ fraisLivraison: '', prixColis: '', poids: '', prixPoids: '', surpoids: false });
+    expect(filledFrom({ id: 1 })).toMatchObject({
+      fraisLivraison: '',
+      prixColis: '',
+      poids: '',
+      prixPoids: '',
+      surpoids: false,
+    });
   });
 
   it.each([

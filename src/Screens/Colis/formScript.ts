@@ -24,5 +24,7 @@ export const referenceRoutes: Routes = {
     return { json: [fees[`${id}/${form.get('livraison')}`] ?? 0, communesOf[id] ?? [], 10] };
   },
   // Integer-like member names: the order of the text is the order of the list.
-  'POST /api/GetStation': { json: '{"9":{"code":"ALG-B","name":"Bab Ezzouar"},"2":{"code":"ALG-A","name":"Alger Centre"}}' },
+  'POST /api/GetStation': {
+    json: '{"9":{"code":"ALG-B","name":"Bab Ezzouar"},"2":{"code":"ALG-A","name":"Alger Centre"}}',
+  },
 };

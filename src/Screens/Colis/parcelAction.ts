@@ -17,7 +17,11 @@ export interface ActionTexts {
  * Runs `request` under a progress dialog titled `progress`. An "error" answer shows its message;
  * the judgement is returned for the caller to handle a success; null when nothing usable came back.
  */
-export async function runParcelAction(texts: ActionTexts, progress: string, request: () => Promise<ApiAnswer>): Promise<Judgement | null> {
+export async function runParcelAction(
+  texts: ActionTexts,
+  progress: string,
+  request: () => Promise<ApiAnswer>,
+): Promise<Judgement | null> {
   let answer: ApiAnswer;
   try {
     answer = await withProgress(progress, request);
@@ -51,6 +55,12 @@ export async function sendParcelForm(
   const judged = await runParcelAction(texts, o.progress, o.request);
   if (judged?.kind !== 'success') return;
   // A tap outside would leave the merchant on the filled form, where a second save sends the parcel again.
-  await showAlert({ kind: 'success', title: t('Success'), message: judged.text, buttons: [{ text: 'OK', role: 'confirm' }], dismissible: false });
+  await showAlert({
+    kind: 'success',
+    title: t('Success'),
+    message: judged.text,
+    buttons: [{ text: 'OK', role: 'confirm' }],
+    dismissible: false,
+  });
   o.onSaved();
 }

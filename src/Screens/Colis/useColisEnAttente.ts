@@ -21,7 +21,11 @@ export const selectedIds = (list: readonly JsonObject[]): Json[] => list.filter(
 export const singleIds = (coli: JsonObject): Json[] => [textOf(coli.id)];
 
 /** The print link's ids: those of the marked parcels, in list order, joined with ",". */
-export const printIds = (list: readonly JsonObject[]) => list.filter(isChecked).map((c) => textOf(c.id)).join(',');
+export const printIds = (list: readonly JsonObject[]) =>
+  list
+    .filter(isChecked)
+    .map((c) => textOf(c.id))
+    .join(',');
 
 /** Opens the label sheet of `ids` in the browser; a link that cannot be opened ends quietly. */
 export async function _downloadFile(userId: string, ids: string): Promise<void> {
@@ -121,5 +125,19 @@ export function useColisEnAttente(auth: Auth) {
 
   const telephoneOf = (coli: JsonObject) => shown(coli.telephone);
 
-  return { colisList, loaded, failed, retry: _getDataList, filters, setFilters, wilayaList, typePickup, setTypePickup, toggle, remove, applyFilters, telephoneOf };
+  return {
+    colisList,
+    loaded,
+    failed,
+    retry: _getDataList,
+    filters,
+    setFilters,
+    wilayaList,
+    typePickup,
+    setTypePickup,
+    toggle,
+    remove,
+    applyFilters,
+    telephoneOf,
+  };
 }

@@ -34,7 +34,9 @@ const routes: Routes = {
     return { json: [fees[`${id}/${form.get('livraison')}`], communes[id] ?? [], 0] };
   },
   // Integer-like member names: the order of the text is the order of the list.
-  'POST /api/GetStation': { json: '{"9":{"code":"ALG-B","name":"Bab Ezzouar"},"2":{"code":"ALG-A","name":"Alger Centre"}}' },
+  'POST /api/GetStation': {
+    json: '{"9":{"code":"ALG-B","name":"Bab Ezzouar"},"2":{"code":"ALG-A","name":"Alger Centre"}}',
+  },
 };
 
 beforeAll(async () => {
@@ -62,10 +64,12 @@ describe('delivery fee and stations', () => {
     expect(s().noestFrais).toBe('0');
 
     act(() => form.onStopDesk('1'));
-    await waitFor(() => expect(s().stationList).toEqual([
-      { code: 'ALG-B', name: 'Bab Ezzouar' },
-      { code: 'ALG-A', name: 'Alger Centre' },
-    ]));
+    await waitFor(() =>
+      expect(s().stationList).toEqual([
+        { code: 'ALG-B', name: 'Bab Ezzouar' },
+        { code: 'ALG-A', name: 'Alger Centre' },
+      ]),
+    );
     await waitFor(() => expect(s().fraisLivraison).toBe('300'));
     act(() => form.onStation({ code: 'ALG-A', name: 'Alger Centre' }));
     expect(s().stationCode).toBe('ALG-A');
@@ -138,14 +142,26 @@ describe('stock product, quantity and weight', () => {
     await act(() => form._getStockList());
     const [robe] = s().stockList;
     act(() => form.onProduit(robe));
-    expect(s()).toMatchObject({ produitId: '5', unitPrice: 750, prixColis: '750.0', nomProduit: 'Robe kabyle', quantite: '1' });
+    expect(s()).toMatchObject({
+      produitId: '5',
+      unitPrice: 750,
+      prixColis: '750.0',
+      nomProduit: 'Robe kabyle',
+      quantite: '1',
+    });
     act(() => form.onQuantite('4'));
     expect(s().prixColis).toBe('3000.0');
     act(() => form.onQuantite(''));
     expect(s().prixColis).toBe('0.0');
     act(() => form.onQuantite('3'));
     act(() => form.onProduit(null));
-    expect(s()).toMatchObject({ produitId: null, unitPrice: 0, prixColis: '2250.0', nomProduit: 'Robe kabyle', quantite: '3' });
+    expect(s()).toMatchObject({
+      produitId: null,
+      unitPrice: 0,
+      prixColis: '2250.0',
+      nomProduit: 'Robe kabyle',
+      quantite: '3',
+    });
   });
 
   it('prices the kilograms above 5 with the server weight price', async () => {
@@ -181,7 +197,13 @@ describe('edit screen loading', () => {
     hold['/GetWilaya?'] = new Promise((r) => (release = r));
     let done = false;
     act(() => void form._getData(stored).then(() => (done = true)));
-    expect(s()).toMatchObject({ nom: 'Benali', fraisLivraison: '999', wilayaList: [{ id: '16', nom: 'Alger' }], wilayaShown: '16', communeShown: '1601' });
+    expect(s()).toMatchObject({
+      nom: 'Benali',
+      fraisLivraison: '999',
+      wilayaList: [{ id: '16', nom: 'Alger' }],
+      wilayaShown: '16',
+      communeShown: '1601',
+    });
     // Until the lists have arrived no wilaya or commune counts as chosen.
     expect(s()).toMatchObject({ wilayaId: null, communeId: null, stationCode: null });
     release();

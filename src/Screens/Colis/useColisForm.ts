@@ -5,7 +5,18 @@ import type { Auth } from '../../models/auth';
 import { isObject, shown, textOf, type Json, type JsonObject } from '../../Route/json';
 import { debug } from '../../Route/log';
 import type { ColiFields } from '../../Route/parcels';
-import { communesOf, getCommune, getPrixPoids, getProduit, getStation as requestStations, getWilaya, produitsOf, stationsOf, wilayasOf, type Station } from '../../Route/reference';
+import {
+  communesOf,
+  getCommune,
+  getPrixPoids,
+  getProduit,
+  getStation as requestStations,
+  getWilaya,
+  produitsOf,
+  stationsOf,
+  wilayasOf,
+  type Station,
+} from '../../Route/reference';
 import { decimalText, goodsPrice, overweight, wholeOf, weightAllowanceKg } from './colisForm';
 
 export type StopDesk = '0' | '1';
@@ -91,7 +102,8 @@ const failed = (what: string) => (e: unknown) => {
   return false;
 };
 
-const oneOf = <T extends string>(values: readonly T[], text: string, fallback: T): T => (values.includes(text as T) ? (text as T) : fallback);
+const oneOf = <T extends string>(values: readonly T[], text: string, fallback: T): T =>
+  values.includes(text as T) ? (text as T) : fallback;
 
 /** The form's values as the create and change requests take them. */
 export function fieldsOf(s: FormState): ColiFields {
@@ -274,7 +286,13 @@ function makeForm(read: () => FormState, set: (patch: Partial<FormState>, redraw
       }
       const prix = Number.parseFloat(textOf(p.prix));
       const unitPrice = Number.isFinite(prix) ? prix : 0;
-      set({ produitId: textOf(p.id), unitPrice, prixColis: decimalText(unitPrice), nomProduit: shown(p.description), quantite: '1' });
+      set({
+        produitId: textOf(p.id),
+        unitPrice,
+        prixColis: decimalText(unitPrice),
+        nomProduit: shown(p.description),
+        quantite: '1',
+      });
     },
 
     onQuantite(quantite: string) {

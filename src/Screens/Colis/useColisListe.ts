@@ -16,11 +16,22 @@ export interface ColisListeSource {
 
 export const parcelSource: ColisListeSource = { page: getColiPage, filter: getColiFiltered };
 
-export function useColisListe(auth: Auth, statut: string, control: ListControl, source: ColisListeSource = parcelSource) {
+export function useColisListe(
+  auth: Auth,
+  statut: string,
+  control: ListControl,
+  source: ColisListeSource = parcelSource,
+) {
   const [filters, setFilters] = useState<FilterFields>(emptyFilters);
   const wilayaList = useWilayaList();
   const fetchPage = useCallback((page: number) => source.page(auth, page, statut), [auth, statut, source]);
-  const { records: colisList, getPage: getColisData, onRefresh, onLoadMore, showFiltered } = usePagedRecords(fetchPage, control, 'parcel');
+  const {
+    records: colisList,
+    getPage: getColisData,
+    onRefresh,
+    onLoadMore,
+    showFiltered,
+  } = usePagedRecords(fetchPage, control, 'parcel');
 
   const applyFilters = useCallback(
     async (f: FilterFields) => {

@@ -46,12 +46,21 @@ export async function refusalOf(request: Promise<ApiAnswer>): Promise<Refusal | 
 }
 
 /** The one sentence that tells a card came back, with the server's reason when it gave one. */
-export function refusalText(t: (key: string) => string, action: TrashAction, barcode: string, reason: Refusal['reason']): string {
+export function refusalText(
+  t: (key: string) => string,
+  action: TrashAction,
+  barcode: string,
+  reason: Refusal['reason'],
+): string {
   const why = reason === null ? t('trashNoAnswer') : reason === unreadableAnswer ? t('serverErrorReason') : reason;
   const deleting = action === 'delete';
   const sentence = why
-    ? (deleting ? t('trashDeleteRefusedBecause') : t('trashRestoreRefusedBecause'))
-    : (deleting ? t('trashDeleteRefused') : t('trashRestoreRefused'));
+    ? deleting
+      ? t('trashDeleteRefusedBecause')
+      : t('trashRestoreRefusedBecause')
+    : deleting
+      ? t('trashDeleteRefused')
+      : t('trashRestoreRefused');
   return fillIn(sentence, { barcode, reason: why });
 }
 
@@ -61,7 +70,10 @@ export function useCorbeille(auth: Auth) {
   // their own place even after other cards have gone or come back meanwhile.
   const [leaving, setLeaving] = useState<ReadonlySet<Json>>(() => new Set());
 
-  const shownItems = useCallback((list: Json[]) => (leaving.size === 0 ? list : list.filter((coli) => !leaving.has(coli))), [leaving]);
+  const shownItems = useCallback(
+    (list: Json[]) => (leaving.size === 0 ? list : list.filter((coli) => !leaving.has(coli))),
+    [leaving],
+  );
 
   // Cards act side by side; each card's own buttons wait until its action is over.
   const guard = useTapGuard();

@@ -23,7 +23,11 @@ export function ForgotPasswordScreen() {
         <div className="forgot">
           <h1>{t('forgotPasswordLead')}</h1>
           <p>{t('forgotPasswordBody')}</p>
-          <button type="button" className="gradient-button forgot-open" onClick={() => void platform.urlOpener.open(siteBaseUrl + 'password/reset')}>
+          <button
+            type="button"
+            className="gradient-button forgot-open"
+            onClick={() => void platform.urlOpener.open(siteBaseUrl + 'password/reset')}
+          >
             {t('forgotPasswordOpen')}
           </button>
         </div>

@@ -37,7 +37,12 @@ export function ColisListeSearchScreen({ colisList, auth }: { colisList: Json[];
         estimatedItemHeight={128}
         control={control}
         renderItem={(coli, i) => (
-          <ColisCard coli={coli} kind="standard" pending={lookup.pending === String(i)} onOpen={() => void lookup.open(coli, String(i))} />
+          <ColisCard
+            coli={coli}
+            kind="standard"
+            pending={lookup.pending === String(i)}
+            onOpen={() => void lookup.open(coli, String(i))}
+          />
         )}
       />
     </>

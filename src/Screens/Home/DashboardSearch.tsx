@@ -28,7 +28,17 @@ async function withHistory(auth: Auth, coli: Json): Promise<Json> {
   return coli;
 }
 
-export function DashboardSearch({ auth, isOpen, onClose, wilayaList }: { auth: Auth; isOpen: boolean; onClose(): void; wilayaList: JsonObject[] }) {
+export function DashboardSearch({
+  auth,
+  isOpen,
+  onClose,
+  wilayaList,
+}: {
+  auth: Auth;
+  isOpen: boolean;
+  onClose(): void;
+  wilayaList: JsonObject[];
+}) {
   const { t } = useLang();
   const nav = useNav();
   const [fields, setFields] = useState<FilterFields>(emptyFilters);

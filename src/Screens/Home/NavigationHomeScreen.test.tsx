@@ -19,7 +19,16 @@ beforeAll(async () => {
     'POST /api/dashboard': () =>
       dashboardFailure ?? {
         json: {
-          Colis: { NbrColi: 12, EnAttenteDemande: 3, EnAttentePickUp: 2, Introuvable: 0, EnTransit: 4, EnLivraison: 1, EnTentative: 0, Retour: 1 },
+          Colis: {
+            NbrColi: 12,
+            EnAttenteDemande: 3,
+            EnAttentePickUp: 2,
+            Introuvable: 0,
+            EnTransit: 4,
+            EnLivraison: 1,
+            EnTentative: 0,
+            Retour: 1,
+          },
           paiement: { payé: 5, impayé: 2, Rpayé: 1, Rimpayé: 0 },
           Chiffrepaiement: { Chiffrepayé: 3500.5, Chiffreimpayé: 1200, ChiffreRpayé: 0, ChiffreRimpayé: 0 },
         },
@@ -31,7 +40,16 @@ beforeAll(async () => {
       return { json: next?.list ?? [{ id: 16, code: 16, nom: 'Alger' }] };
     },
     'GET /api/NewGetColiAllStatut': () => ({ json: { data: matches, total: 1 } }),
-    'GET /api/SuiviColi': { json: { succes: true, coli: { id: 1, barcode: 'K1', historique: [{ created_at: '2024-05-02 10:00:00', titre: 'Colis créé', user: null }] } } },
+    'GET /api/SuiviColi': {
+      json: {
+        succes: true,
+        coli: {
+          id: 1,
+          barcode: 'K1',
+          historique: [{ created_at: '2024-05-02 10:00:00', titre: 'Colis créé', user: null }],
+        },
+      },
+    },
   });
 });
 afterAll(() => server.close());
@@ -54,26 +72,32 @@ it('shows the figures as received, a missing one as null, amounts with DA', asyn
 it.each<[string, Answer]>([
   ['without answer', { drop: true }],
   ['answered without figures', { status: 500, json: { message: 'Server Error' } }],
-])('a dashboard load %s says so; "Réessayer" sends its requests again, in order, and shows the figures', async (_case, failure) => {
-  dashboardFailure = failure;
-  const user = userEvent.setup({ delay: null });
-  renderScreen(home);
-  const retry = await screen.findByRole('button', { name: 'Réessayer' });
-  expect(screen.getByText("Les chiffres n'ont pas pu être chargés.")).toBeInTheDocument();
-  const total = screen.getByText('Total Colis').closest('button')!;
-  expect(total.querySelector('.home-tile-figure')).toHaveTextContent(/^$/);
+])(
+  'a dashboard load %s says so; "Réessayer" sends its requests again, in order, and shows the figures',
+  async (_case, failure) => {
+    dashboardFailure = failure;
+    const user = userEvent.setup({ delay: null });
+    renderScreen(home);
+    const retry = await screen.findByRole('button', { name: 'Réessayer' });
+    expect(screen.getByText("Les chiffres n'ont pas pu être chargés.")).toBeInTheDocument();
+    const total = screen.getByText('Total Colis').closest('button')!;
+    expect(total.querySelector('.home-tile-figure')).toHaveTextContent(/^$/);
 
-  dashboardFailure = null;
-  await user.click(retry);
-  await waitFor(() => expect(within(total).getByText('12')).toBeInTheDocument());
-  expect(screen.queryByText("Les chiffres n'ont pas pu être chargés.")).toBeNull();
-  // In the order the app sends them (their arrival order may differ).
-  expect(server.sent).toEqual(['POST /GetWilaya', 'POST /api/dashboard', 'POST /GetWilaya', 'POST /api/dashboard']);
-});
+    dashboardFailure = null;
+    await user.click(retry);
+    await waitFor(() => expect(within(total).getByText('12')).toBeInTheDocument());
+    expect(screen.queryByText("Les chiffres n'ont pas pu être chargés.")).toBeNull();
+    // In the order the app sends them (their arrival order may differ).
+    expect(server.sent).toEqual(['POST /GetWilaya', 'POST /api/dashboard', 'POST /GetWilaya', 'POST /api/dashboard']);
+  },
+);
 
 it("the wilayas of an older attempt that answer late do not replace a newer attempt's", async () => {
   let late: () => void = () => undefined;
-  wilayaAnswers = [{ after: new Promise<void>((r) => (late = r)), list: [{ id: 1, code: 1, nom: 'Adrar' }] }, { list: [{ id: 31, code: 31, nom: 'Oran' }] }];
+  wilayaAnswers = [
+    { after: new Promise<void>((r) => (late = r)), list: [{ id: 1, code: 1, nom: 'Adrar' }] },
+    { list: [{ id: 31, code: 31, nom: 'Oran' }] },
+  ];
   const hook = renderHook(({ attempt }) => useWilayaList(attempt), { initialProps: { attempt: 0 } });
   await server.arrival('/GetWilaya');
   hook.rerender({ attempt: 1 });
@@ -94,7 +118,14 @@ const searchField = () =>
 it.each([
   ['none', [], 'aucun colis trouvée'],
   ['one', [{ id: 1, barcode: 'K1' }], 'Colis créé'], // the timeline, with the history looked up
-  ['several', [{ id: 1, barcode: 'K1' }, { id: 2, barcode: 'K2' }], 'Liste des colis'], // the result list
+  [
+    'several',
+    [
+      { id: 1, barcode: 'K1' },
+      { id: 2, barcode: 'K2' },
+    ],
+    'Liste des colis',
+  ], // the result list
 ])('a search matching %s parcels', async (_n, found, shown) => {
   matches = found;
   const user = userEvent.setup({ delay: null });
@@ -105,7 +136,9 @@ it.each([
   await user.click(screen.getByText('Recherche'));
   expect(await screen.findByText(shown)).toBeInTheDocument();
   const search = server.requests.filter((r) => r.url.startsWith('/api/NewGetColiAllStatut'));
-  expect(search.map((r) => r.url)).toEqual(['/api/NewGetColiAllStatut?statut=all&barcode=K&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=']);
+  expect(search.map((r) => r.url)).toEqual([
+    '/api/NewGetColiAllStatut?statut=all&barcode=K&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=',
+  ]);
 });
 
 it('"Annuler" clears the search fields without a request', async () => {
@@ -117,9 +150,13 @@ it('"Annuler" clears the search fields without a request', async () => {
   await user.click(screen.getByText('Annuler'));
   // Once drawn, the button carries its label on its inner native button.
   const searchButton = [...document.querySelectorAll('ion-button')].find(
-    (b) => b.getAttribute('aria-label') === 'Rechercher ici…' || b.shadowRoot?.querySelector('[aria-label="Rechercher ici…"]'),
+    (b) =>
+      b.getAttribute('aria-label') === 'Rechercher ici…' ||
+      b.shadowRoot?.querySelector('[aria-label="Rechercher ici…"]'),
   );
   await user.click(searchButton!);
-  await waitFor(() => expect((document.querySelector('.filter-body ion-input input') as HTMLInputElement).value).toBe(''));
+  await waitFor(() =>
+    expect((document.querySelector('.filter-body ion-input input') as HTMLInputElement).value).toBe(''),
+  );
   expect(server.requests.some((r) => r.url.startsWith('/api/NewGetColiAllStatut'))).toBe(false);
 });

@@ -28,7 +28,17 @@ type Open = ((auth: Auth) => Route) | null;
 
 /** A parcel list by status, opened with the session. */
 const list =
-  (name: 'ColisListe' | 'ColisListeEnAttente' | 'ColisListeRamassage' | 'ColisListeEnTransit' | 'ColisListeEnLivraison' | 'ColisListeTentativeDeLivraison' | 'ColisListeLivrer' | 'ColisListeRetour'): Open =>
+  (
+    name:
+      | 'ColisListe'
+      | 'ColisListeEnAttente'
+      | 'ColisListeRamassage'
+      | 'ColisListeEnTransit'
+      | 'ColisListeEnLivraison'
+      | 'ColisListeTentativeDeLivraison'
+      | 'ColisListeLivrer'
+      | 'ColisListeRetour',
+  ): Open =>
   (auth) => ({ name, args: { auth } });
 
 interface Tile {
@@ -69,7 +79,12 @@ const DashboardSearch = lazy(() => loadSearch().then((m) => ({ default: m.Dashbo
 
 const moneyCards: MoneyCard[][] = [
   [
-    { title: 'Livraison Payé', count: 'payé', amount: 'Chiffrepayé', open: (auth) => ({ name: 'ColisListeVersement', args: { auth, statut: 'recu' } }) },
+    {
+      title: 'Livraison Payé',
+      count: 'payé',
+      amount: 'Chiffrepayé',
+      open: (auth) => ({ name: 'ColisListeVersement', args: { auth, statut: 'recu' } }),
+    },
     { title: 'Livraison Impayé', count: 'impayé', amount: 'Chiffreimpayé', open: null },
   ],
   [
@@ -168,7 +183,9 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
               >
                 <img src={`assets/images/${tile.image}.png`} alt="" />
                 <span className="home-tile-title">{tile.title}</span>
-                <span className="home-tile-figure" dir="ltr">{figures.Colis[tile.figure] ?? ''}</span>
+                <span className="home-tile-figure" dir="ltr">
+                  {figures.Colis[tile.figure] ?? ''}
+                </span>
               </button>
             )),
           )}
@@ -183,15 +200,26 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
               onClick={() => go(card.open)}
             >
               <span className="home-money-title">{card.title}</span>
-              <span className="home-money-count" dir="ltr">{(figures.paiement[card.count] ?? '') + ' Colis'}</span>
-              {card.amount && <span className="home-money-amount" dir="ltr">{amountDA(figures.Chiffrepaiement[card.amount] ?? '')}</span>}
+              <span className="home-money-count" dir="ltr">
+                {(figures.paiement[card.count] ?? '') + ' Colis'}
+              </span>
+              {card.amount && (
+                <span className="home-money-amount" dir="ltr">
+                  {amountDA(figures.Chiffrepaiement[card.amount] ?? '')}
+                </span>
+              )}
             </button>
           ))}
         </div>
       </IonContent>
       {searchUsed && (
         <Suspense fallback={null}>
-          <DashboardSearch auth={auth} isOpen={searchOpen} onClose={() => setSearchOpen(false)} wilayaList={wilayaList} />
+          <DashboardSearch
+            auth={auth}
+            isOpen={searchOpen}
+            onClose={() => setSearchOpen(false)}
+            wilayaList={wilayaList}
+          />
         </Suspense>
       )}
     </DrawerHost>

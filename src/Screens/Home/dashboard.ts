@@ -8,7 +8,17 @@ export interface Figures {
 }
 
 export const figureKeys = {
-  Colis: ['NbrColi', 'EnAttenteDemande', 'EnAttentePickUp', 'Introuvable', 'EnTransit', 'EnLivraison', 'EnTentative', 'Livrer', 'Retour'],
+  Colis: [
+    'NbrColi',
+    'EnAttenteDemande',
+    'EnAttentePickUp',
+    'Introuvable',
+    'EnTransit',
+    'EnLivraison',
+    'EnTentative',
+    'Livrer',
+    'Retour',
+  ],
   paiement: ['payé', 'impayé', 'Rpayé', 'Rimpayé'],
   Chiffrepaiement: ['Chiffrepayé', 'Chiffreimpayé', 'ChiffreRpayé', 'ChiffreRimpayé'],
 } as const;

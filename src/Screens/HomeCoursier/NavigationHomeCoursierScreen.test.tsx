@@ -48,12 +48,11 @@ describe('courier home by courier type', () => {
   });
 
   it('the drawer refuses the entries the courier type hides', () => {
-    expect([DrawerIndex.HOME, DrawerIndex.ListePickUp, DrawerIndex.ListeManifest, DrawerIndex.ListePoD].map((i) => entryAllowed('0', i))).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect(
+      [DrawerIndex.HOME, DrawerIndex.ListePickUp, DrawerIndex.ListeManifest, DrawerIndex.ListePoD].map((i) =>
+        entryAllowed('0', i),
+      ),
+    ).toEqual([true, true, false, false]);
     expect(entryAllowed('1', DrawerIndex.ListePickUp)).toBe(false);
     expect(entryAllowed(undefined, DrawerIndex.ListePoD)).toBe(false);
   });
@@ -98,7 +97,14 @@ describe('the bell', () => {
   });
 
   it('opens the notifications with the list loaded, and the home keeps its count afterwards', async () => {
-    notifications = { json: { getCount: 1, getNotification: [{ id: 8, body: 'Nouvelle demande', created_at: '2020-01-01T00:00:00Z', read_at: 0, payload: { action: 'x' } }] } };
+    notifications = {
+      json: {
+        getCount: 1,
+        getNotification: [
+          { id: 8, body: 'Nouvelle demande', created_at: '2020-01-01T00:00:00Z', read_at: 0, payload: { action: 'x' } },
+        ],
+      },
+    };
     openHome();
     expect(await screen.findByText('1')).toHaveClass('home-coursier-badge');
     fireEvent.click(document.querySelector('ion-button.home-coursier-bell')!);

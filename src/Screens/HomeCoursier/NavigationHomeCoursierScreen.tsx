@@ -95,7 +95,12 @@ export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
       <IonContent>
         <div className="home-coursier-tiles">
           {work.map((w) => (
-            <button key={w} type="button" className="home-coursier-tile" onClick={() => nav.push(courierWorkScreen[w], { auth })}>
+            <button
+              key={w}
+              type="button"
+              className="home-coursier-tile"
+              onClick={() => nav.push(courierWorkScreen[w], { auth })}
+            >
               <IonIcon icon={tiles[w].icon} aria-hidden="true" />
               <span>{tiles[w].label}</span>
             </button>

@@ -27,11 +27,19 @@ export function ColisListeManifestScreen({ auth }: { auth: Auth }) {
       </IonHeader>
       <IonContent>
         <div className="courier-actions manifest-menu">
-          <button type="button" className="courier-band courier-blue" onClick={() => nav.push('ColisListeManifestRamasse', { token: auth.token })}>
+          <button
+            type="button"
+            className="courier-band courier-blue"
+            onClick={() => nav.push('ColisListeManifestRamasse', { token: auth.token })}
+          >
             <IonIcon icon={bicycle} aria-hidden="true" />
             Liste manifest à ramassé
           </button>
-          <button type="button" className="courier-band courier-blue" onClick={() => nav.push('ColisListeManifestLivre', { auth })}>
+          <button
+            type="button"
+            className="courier-band courier-blue"
+            onClick={() => nav.push('ColisListeManifestLivre', { auth })}
+          >
             <IonIcon icon={business} aria-hidden="true" />
             Liste manifest à livrer
           </button>

@@ -6,8 +6,22 @@ import french from '../../../public/assets/lang/fr.json';
 import { ColisListeManifestLivreScreen } from './manifestLists';
 
 const manifests = [
-  { id: 21, num_scelle: 'SC-21', colis_count: 4, station_des: { name: 'Oran' }, date_denvoi: '2023-04-02 10:15:00', date_reception: '2023-04-03' },
-  { id: 22, num_scelle: 'SC-22', colis_count: 2, station_des: { name: 'Blida' }, date_denvoi: null, date_reception: '2023-04-05 08:00:00' },
+  {
+    id: 21,
+    num_scelle: 'SC-21',
+    colis_count: 4,
+    station_des: { name: 'Oran' },
+    date_denvoi: '2023-04-02 10:15:00',
+    date_reception: '2023-04-03',
+  },
+  {
+    id: 22,
+    num_scelle: 'SC-22',
+    colis_count: 2,
+    station_des: { name: 'Blida' },
+    date_denvoi: null,
+    date_reception: '2023-04-05 08:00:00',
+  },
 ];
 
 let rec: RecordingServer;
@@ -86,7 +100,11 @@ describe('manifests to deliver', () => {
 
   it.each<[string, Answer, string]>([
     ['no answer at all', { drop: true }, "Pas de réponse du serveur : le manifest n'a pas été confirmé."],
-    ['an answer that is not JSON', { status: 502, contentType: 'text/html', raw: '<html>Bad gateway</html>' }, french.serverError],
+    [
+      'an answer that is not JSON',
+      { status: 502, contentType: 'text/html', raw: '<html>Bad gateway</html>' },
+      french.serverError,
+    ],
   ])('a confirmation with %s says which, and keeps the manifest', async (_case, answer, text) => {
     confirmAnswer = answer;
     open();

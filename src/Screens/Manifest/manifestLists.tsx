@@ -77,7 +77,9 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
       kind: 'warning',
       title: 'Êtes-vous sûr?',
       message: 'Remarque :',
-      inputs: [{ name: 'remarque', type: 'textarea', value: remarque.current, attributes: { 'aria-label': 'Remarque' } }],
+      inputs: [
+        { name: 'remarque', type: 'textarea', value: remarque.current, attributes: { 'aria-label': 'Remarque' } },
+      ],
       buttons: [
         { text: config.confirm, role: 'confirm' },
         { text: 'Cancel', role: 'cancel' },
@@ -89,11 +91,17 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
     if (r.role !== 'confirm') return;
     let answer: ApiAnswer;
     try {
-      answer = await withProgress('En cours', () => config.send(auth.token, remarque.current, textOf(field(manifest, 'id'))));
+      answer = await withProgress('En cours', () =>
+        config.send(auth.token, remarque.current, textOf(field(manifest, 'id'))),
+      );
     } catch (e) {
       debug('manifest confirmation failed', String(e));
       if (sessionNoticeTells(e)) return;
-      await showAlert({ kind: 'error', title: 'Error', message: answeredWithError(e) ? textIn('fr', 'serverError') : noAnswer });
+      await showAlert({
+        kind: 'error',
+        title: 'Error',
+        message: answeredWithError(e) ? textIn('fr', 'serverError') : noAnswer,
+      });
       return;
     }
     debug(answer.body);
@@ -126,10 +134,16 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
                     <span>Num Scelle : {shown(field(m, 'num_scelle'))}</span>
                     <span>Nbr de colis à l'envoi : {shown(field(m, 'colis_count'))}</span>
                   </span>
-                  <span className="courier-row">Station destinatrice : {shown(field(field(m, 'station_des'), 'name'))}</span>
+                  <span className="courier-row">
+                    Station destinatrice : {shown(field(field(m, 'station_des'), 'name'))}
+                  </span>
                   <span className="courier-row">Date d'envoi : {datePart(shown(field(m, 'date_denvoi')))}</span>
                   <span className="courier-row">Date Reception : {datePart(shown(field(m, 'date_reception')))}</span>
-                  <button type="button" className="courier-band courier-blue manifest-button" onClick={() => void confirm(m)}>
+                  <button
+                    type="button"
+                    className="courier-band courier-blue manifest-button"
+                    onClick={() => void confirm(m)}
+                  >
                     <IonIcon icon={config.icon} aria-hidden="true" />
                     {config.button}
                   </button>

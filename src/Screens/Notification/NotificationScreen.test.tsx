@@ -22,7 +22,8 @@ beforeEach(() => {
   deleteAnswer = () => ({ json: { succes: 'Notification supprimée' } });
 });
 
-const open = (notifications: Json[]) => renderScreen((auth) => <NotificationScreen notifications={notifications} auth={auth} />, { auth: courierAuth() });
+const open = (notifications: Json[]) =>
+  renderScreen((auth) => <NotificationScreen notifications={notifications} auth={auth} />, { auth: courierAuth() });
 
 const note = (id: number, read_at: Json, payload: Json = { action: 'autre' }): Json => ({
   id,
@@ -46,12 +47,19 @@ describe('NotificationScreen', () => {
     expect(list[0]).toMatchObject({ read_at: 1 }); // the home's own list sees it
     await waitFor(() => expect(sent()).toEqual([['marqueAsRead', '{"id":17}']]));
     // The opened list asks for its manifests once drawn; that request may reach the server after the mark.
-    await waitFor(() => expect(rec.requests.find((r) => r.url.includes('GetColiManifest'))?.url).toMatch(/\/GetColiManifest\?etat=0$/));
+    await waitFor(() =>
+      expect(rec.requests.find((r) => r.url.includes('GetColiManifest'))?.url).toMatch(/\/GetColiManifest\?etat=0$/),
+    );
   });
 
   it('a read notification (even "0" as text) sends nothing and still opens its item', async () => {
     const colis = [{ nom_produit: 'Robe', barcode: 'KRV1' }];
-    const list = [note(3, '0', { action: 'pickup', demande_ramassage: { id: 41, colis, client: { nom: 'Benali', prenom: 'Karim' } } })];
+    const list = [
+      note(3, '0', {
+        action: 'pickup',
+        demande_ramassage: { id: 41, colis, client: { nom: 'Benali', prenom: 'Karim' } },
+      }),
+    ];
     open(list);
     await screen.findByText('Notification 3');
     expect(cardOf('Notification 3')).toHaveClass('read');
@@ -73,7 +81,9 @@ describe('NotificationScreen', () => {
     fireEvent.contextMenu(screen.getByRole('checkbox', { name: 'KRV-P1' }));
     fireEvent.click(screen.getByRole('button', { name: 'Livré' }));
     fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
-    await waitFor(() => expect(rec.requests.find((r) => r.url.endsWith('/LivrePoD'))?.body).toBe('{"id":"31","colis_ids":["KRV-P1"]}'));
+    await waitFor(() =>
+      expect(rec.requests.find((r) => r.url.endsWith('/LivrePoD'))?.body).toBe('{"id":"31","colis_ids":["KRV-P1"]}'),
+    );
   });
 
   it('a long press asks, then deletes that one notification', async () => {

@@ -111,7 +111,11 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
         <ul className="courier-list notification-list">
           {notifications.map((n, i) => (
             <li key={shown(field(n, 'id')) || `#${i}`}>
-              <NotificationCard notification={n} onTap={() => open(n)} onLongPress={() => void guard(() => askDelete(n))} />
+              <NotificationCard
+                notification={n}
+                onTap={() => open(n)}
+                onLongPress={() => void guard(() => askDelete(n))}
+              />
             </li>
           ))}
         </ul>
@@ -120,7 +124,15 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
   );
 }
 
-function NotificationCard({ notification, onTap, onLongPress }: { notification: Json; onTap: () => void; onLongPress: () => void }) {
+function NotificationCard({
+  notification,
+  onTap,
+  onLongPress,
+}: {
+  notification: Json;
+  onTap: () => void;
+  onLongPress: () => void;
+}) {
   const press = useLongPress({ onLongPress, onTap });
   const unread = isUnread(notification);
   const created = field(notification, 'created_at');

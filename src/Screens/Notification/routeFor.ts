@@ -19,12 +19,18 @@ export function routeFor(rawPayload: unknown, auth: Auth): Route | null {
     case 'pickup': {
       const request = field(payload, 'demande_ramassage');
       if (!isObject(request) || !('id' in request) || !Array.isArray(request.colis)) return null;
-      return { name: 'DetailPickUp', args: { id: textOf(request.id), colis: asArray(request.colis) ?? [], client: request.client ?? null } };
+      return {
+        name: 'DetailPickUp',
+        args: { id: textOf(request.id), colis: asArray(request.colis) ?? [], client: request.client ?? null },
+      };
     }
     case 'pod': {
       const pod = field(payload, 'pod');
       if (!isObject(pod) || !('id' in pod) || !Array.isArray(pod.colis)) return null;
-      return { name: 'DetailPoD', args: { id: textOf(pod.id), colis: asArray(pod.colis) ?? [], user: pod.user ?? null } };
+      return {
+        name: 'DetailPoD',
+        args: { id: textOf(pod.id), colis: asArray(pod.colis) ?? [], user: pod.user ?? null },
+      };
     }
     case 'manifest':
       return { name: 'ColisListeManifestRamasse', args: { token: auth.token } };

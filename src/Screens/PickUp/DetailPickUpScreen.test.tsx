@@ -25,13 +25,24 @@ beforeEach(() => {
   confirmAnswer = { json: { succes: 'Ramassage confirmé' } };
 });
 
-const tick = (product: string) => fireEvent(screen.getByText(product).closest('ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: true } }));
-const untick = (product: string) => fireEvent(screen.getByText(product).closest('ion-checkbox')!, new CustomEvent('ionChange', { detail: { checked: false } }));
+const tick = (product: string) =>
+  fireEvent(
+    screen.getByText(product).closest('ion-checkbox')!,
+    new CustomEvent('ionChange', { detail: { checked: true } }),
+  );
+const untick = (product: string) =>
+  fireEvent(
+    screen.getByText(product).closest('ion-checkbox')!,
+    new CustomEvent('ionChange', { detail: { checked: false } }),
+  );
 const confirmations = () => rec.requests.filter((r) => r.url.endsWith('/PickUpDemendeRamassage')).map((r) => r.body);
-const remarkDialog = async () => (await screen.findByText('Remarque', { selector: 'h2' })).closest('ion-modal') as HTMLElement;
+const remarkDialog = async () =>
+  (await screen.findByText('Remarque', { selector: 'h2' })).closest('ion-modal') as HTMLElement;
 
 function open() {
-  return renderScreen(() => <DetailPickUpScreen id="9" colis={colis} client={{ nom: 'Benali', prenom: 'Karim' }} />, { auth: courierAuth() });
+  return renderScreen(() => <DetailPickUpScreen id="9" colis={colis} client={{ nom: 'Benali', prenom: 'Karim' }} />, {
+    auth: courierAuth(),
+  });
 }
 
 describe('DetailPickUpScreen', () => {
@@ -52,7 +63,9 @@ describe('DetailPickUpScreen', () => {
     expect(dialog).toHaveClass('report-dialog-over-alerts');
     expect(alert).toBeInTheDocument();
 
-    fireEvent.change(screen.getByLabelText('Remarque', { selector: 'textarea' }), { target: { value: 'Sac pas prêt' } });
+    fireEvent.change(screen.getByLabelText('Remarque', { selector: 'textarea' }), {
+      target: { value: 'Sac pas prêt' },
+    });
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     const success = (await screen.findByText('Ramassage confirmé')).closest('ion-alert') as HTMLElement;
     expect(confirmations()).toEqual(['{"id":"9","colis_ids":["B2","B1"],"remarque":"Sac pas prêt"}']);

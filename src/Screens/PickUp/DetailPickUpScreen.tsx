@@ -33,7 +33,8 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
   const guard = useTapGuard();
   const dialogClosed = useRef<(() => void) | null>(null);
 
-  const scan = () => guard(() => scanParcel(colis, "Ce code-barre n'appartient pas à cette demande", (i) => mark(i, true)), 'scan');
+  const scan = () =>
+    guard(() => scanParcel(colis, "Ce code-barre n'appartient pas à cette demande", (i) => mark(i, true)), 'scan');
 
   // The open "il reste des colis" warning: one at a time, closed once the report has gone through
   // and when the screen goes, so that none is left over the reloaded list.
@@ -46,7 +47,12 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
       if (checked.some((c) => !c) && !warning.current) {
         const open = new AbortController();
         warning.current = open;
-        void showAlert({ kind: 'error', title: 'Error', message: 'il reste des colis a ramassé', signal: open.signal }).finally(() => {
+        void showAlert({
+          kind: 'error',
+          title: 'Error',
+          message: 'il reste des colis a ramassé',
+          signal: open.signal,
+        }).finally(() => {
           if (warning.current === open) warning.current = null;
         });
       }

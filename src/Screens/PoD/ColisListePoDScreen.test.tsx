@@ -5,7 +5,15 @@ import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { ColisListePoDScreen } from './ColisListePoDScreen';
 
 const sheets = [
-  { id: 1, num_pod: 'POD-1', is_retour: '0', route: { name: 'Alger Est' }, date_pod: '2024-05-01', colis: [{ barcode: 'KRV-A', retour: '0' }], user: null },
+  {
+    id: 1,
+    num_pod: 'POD-1',
+    is_retour: '0',
+    route: { name: 'Alger Est' },
+    date_pod: '2024-05-01',
+    colis: [{ barcode: 'KRV-A', retour: '0' }],
+    user: null,
+  },
   { id: 2, num_pod: 'POD-2', is_retour: '1', route: { name: 'Blida' }, date_pod: '2024-05-02', colis: [], user: null },
   { id: 3, num_pod: 'POD-3', is_retour: '0', route: { name: 'Oran' }, date_pod: '2024-05-03', colis: [], user: null },
 ];
@@ -16,7 +24,8 @@ beforeAll(async () => {
 });
 afterAll(() => rec.close());
 
-const shownSheets = () => [...document.querySelectorAll('.pod-card')].map((c) => c.querySelector('.courier-row span')?.textContent);
+const shownSheets = () =>
+  [...document.querySelectorAll('.pod-card')].map((c) => c.querySelector('.courier-row span')?.textContent);
 
 it('lists the sheets newest first (the answer reversed), each opening its own detail', async () => {
   renderScreen((auth) => <ColisListePoDScreen auth={auth} />, { auth: courierAuth() });

@@ -37,7 +37,11 @@ export function ColisListePoDScreen({ auth }: { auth: Auth }) {
                   <PoDCard
                     pod={pod}
                     onOpen={() =>
-                      nav.push('DetailPoD', { id: textOf(field(pod, 'id')), colis: asArray(field(pod, 'colis')) ?? [], user: field(pod, 'user') ?? null })
+                      nav.push('DetailPoD', {
+                        id: textOf(field(pod, 'id')),
+                        colis: asArray(field(pod, 'colis')) ?? [],
+                        user: field(pod, 'user') ?? null,
+                      })
                     }
                   />
                 </li>

@@ -6,10 +6,31 @@ import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { DetailPoDScreen, podParcelLines } from './DetailPoDScreen';
 
 const colis: Json[] = [
-  { barcode: 'B1', retour: '0', nom: 'Amrani', prenom: 'Lina', adresse: '3 rue Didouche', wilaya: { nom: 'Alger' }, commune: { nom: 'Hydra' }, telephone: '0550000001', second_telephone: '0660000001', montant_collecter: 1500, frais_retour: 200, poids: 2 },
+  {
+    barcode: 'B1',
+    retour: '0',
+    nom: 'Amrani',
+    prenom: 'Lina',
+    adresse: '3 rue Didouche',
+    wilaya: { nom: 'Alger' },
+    commune: { nom: 'Hydra' },
+    telephone: '0550000001',
+    second_telephone: '0660000001',
+    montant_collecter: 1500,
+    frais_retour: 200,
+    poids: 2,
+  },
   { barcode: 'B2', retour: '0', nom: 'Saidi', prenom: 'Omar', montant_collecter: '2300.5', poids: '1' },
 ];
-const user: Json = { nom: 'Benali', prenom: 'Karim', address: 'Zone 5', wilaya: { nom: 'Oran' }, commune: { nom: 'Bir El Djir' }, telephone: '041000000', mobile: '0550123456' };
+const user: Json = {
+  nom: 'Benali',
+  prenom: 'Karim',
+  address: 'Zone 5',
+  wilaya: { nom: 'Oran' },
+  commune: { nom: 'Bir El Djir' },
+  telephone: '041000000',
+  mobile: '0550123456',
+};
 
 let rec: RecordingServer;
 let reasons: Answer;
@@ -30,11 +51,13 @@ beforeEach(() => {
   delivered = { json: { succes: '2 colis livrés' } };
 });
 
-const reports = () => rec.requests.filter((r) => /PoD$/.test(r.url) && r.method === 'POST').map((r) => [r.url.split('/').pop(), r.body]);
+const reports = () =>
+  rec.requests.filter((r) => /PoD$/.test(r.url) && r.method === 'POST').map((r) => [r.url.split('/').pop(), r.body]);
 const card = (barcode: string) => screen.getByRole('checkbox', { name: barcode });
 const clickButton = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const scan = () => fireEvent.click(document.querySelector('ion-button.courier-scan')!);
-const reportDialog = async () => (await screen.findByText('Vous ne pourrez pas revenir en arrière!')).closest('ion-modal') as HTMLElement;
+const reportDialog = async () =>
+  (await screen.findByText('Vous ne pourrez pas revenir en arrière!')).closest('ion-modal') as HTMLElement;
 const alertText = async () => (await screen.findByRole('alertdialog')).textContent ?? '';
 
 function open() {
@@ -122,7 +145,12 @@ describe('DetailPoDScreen', () => {
     clickButton('Non Livré');
     const dialog = await reportDialog();
     const select = dialog.querySelector('ion-select.pod-tentative') as HTMLElement;
-    await waitFor(() => expect([...select.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual(['Client absent', 'Refusé']));
+    await waitFor(() =>
+      expect([...select.querySelectorAll('ion-select-option')].map((o) => o.textContent)).toEqual([
+        'Client absent',
+        'Refusé',
+      ]),
+    );
     const asked = rec.requests.filter((r) => r.url.endsWith('/GetTantatives'));
     expect(asked).toHaveLength(1);
     expect(asked[0].headers.authorization).toBeUndefined();
@@ -159,7 +187,10 @@ describe('a parcel card', () => {
     // A delivery parcel shows its recipient and the amount to collect.
     [colis[0], ['B1', 'Amrani  Lina', '3 rue Didouche Alger Hydra', '0550000001 0660000001', '1,500.00 DZ', '2 Kg']],
     // A return parcel shows the merchant and the return fee.
-    [{ ...(colis[0] as object), retour: '1' }, ['B1', 'Benali  Karim', 'Zone 5 Oran Bir El Djir', '041000000  0550123456', '200.00 DZ', '2 Kg']],
+    [
+      { ...(colis[0] as object), retour: '1' },
+      ['B1', 'Benali  Karim', 'Zone 5 Oran Bir El Djir', '041000000  0550123456', '200.00 DZ', '2 Kg'],
+    ],
     [{ barcode: 'B3', retour: '0' }, ['B3', '  ', '  ', ' ', '000.00 DZ', ' Kg']],
   ] as Array<[Json, string[]]>)('%j', (coli, lines) => {
     expect(Object.values(podParcelLines(coli, user))).toEqual(lines);

@@ -41,7 +41,9 @@ export function podParcelLines(coli: Json, user: Json) {
     phones: retour
       ? join('  ', field(user, 'telephone') ?? null, field(user, 'mobile') ?? null)
       : join(' ', field(coli, 'telephone') ?? null, field(coli, 'second_telephone') ?? null),
-    amount: amountDZ(textOf(field(coli, 'retour')) === '0' ? field(coli, 'montant_collecter') : field(coli, 'frais_retour')),
+    amount: amountDZ(
+      textOf(field(coli, 'retour')) === '0' ? field(coli, 'montant_collecter') : field(coli, 'frais_retour'),
+    ),
     weight: shown(field(coli, 'poids')) + ' Kg',
   };
 }
@@ -66,7 +68,8 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
     const getTentativeList = async () => {
       try {
         const { body } = await getTantatives();
-        if (live && Array.isArray(body)) setTentatives(body.map((t) => shown(field(t, 'name'))).filter((n) => n !== ''));
+        if (live && Array.isArray(body))
+          setTentatives(body.map((t) => shown(field(t, 'name'))).filter((n) => n !== ''));
       } catch (e) {
         debug('attempt reasons failed', String(e));
       }
@@ -77,7 +80,8 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
     };
   }, []);
 
-  const scan = () => guard(() => scanParcel(colis, "Ce code-barre n'appartient pas à cette pod", (i) => mark(i, true)), 'scan');
+  const scan = () =>
+    guard(() => scanParcel(colis, "Ce code-barre n'appartient pas à cette pod", (i) => mark(i, true)), 'scan');
 
   const open = (which: Exclude<Dialog, null>) =>
     guard(async () => {
@@ -134,7 +138,11 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
           <ReportDialog
             title="Vous ne pourrez pas revenir en arrière!"
             send={() =>
-              sendReport(() => (dialog === 'livre' ? livrePoD(auth.token, id, selection) : nonLivrePoD(auth.token, id, selection, tentative)))
+              sendReport(() =>
+                dialog === 'livre'
+                  ? livrePoD(auth.token, id, selection)
+                  : nonLivrePoD(auth.token, id, selection, tentative),
+              )
             }
             onClosed={(done) => void closed(done)}
           >

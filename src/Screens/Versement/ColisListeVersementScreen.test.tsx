@@ -8,7 +8,14 @@ import { ColisListeVersementScreen } from './ColisListeVersementScreen';
 
 let server: RecordingServer;
 
-const parcel = (barcode: string, retour: string) => ({ id: barcode, barcode, retour, nom: 'Amrani', prenom: 'Lina', prix_colis: 1200 });
+const parcel = (barcode: string, retour: string) => ({
+  id: barcode,
+  barcode,
+  retour,
+  nom: 'Amrani',
+  prenom: 'Lina',
+  prix_colis: 1200,
+});
 const versement = (n: string, statut: string, montant?: number | string) => ({
   id: n,
   num_versement: n,
@@ -21,28 +28,42 @@ const versement = (n: string, statut: string, montant?: number | string) => ({
 /** Pages by "page"; the sheet's request (no page) answers a bare array, but a non-list for the received ones of 2024-06-01. */
 function transfers(r: Recorded): Answer {
   const page = r.query.get('page');
-  if (page === '1') return { json: { data: [versement('V1', 'en attente', 12500), versement('V2', 'recu')], total: 2 } };
+  if (page === '1')
+    return { json: { data: [versement('V1', 'en attente', 12500), versement('V2', 'recu')], total: 2 } };
   if (page === '2') return { json: { data: [versement('V3', 'recu', '99.5')], total: 2 } };
-  if (r.query.get('statut') === 'recu' && r.query.get('date_versement') === '2024-06-01') return { status: 400, json: { error: true, message: 'Requête invalide' } };
-  if (r.query.get('date_versement') === '2000-02-02') return { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' };
+  if (r.query.get('statut') === 'recu' && r.query.get('date_versement') === '2024-06-01')
+    return { status: 400, json: { error: true, message: 'Requête invalide' } };
+  if (r.query.get('date_versement') === '2000-02-02')
+    return { status: 502, raw: '<html>Bad gateway</html>', contentType: 'text/html' };
   if (r.query.get('date_versement') === '2000-03-03') return { drop: true };
   return { json: [versement('F1', 'en attente', 10)] };
 }
 
-const sent = () => server.requests.filter((r) => r.url.startsWith('/api/GetVersement')).map((r) => r.url.slice('/api/GetVersement'.length));
+const sent = () =>
+  server.requests
+    .filter((r) => r.url.startsWith('/api/GetVersement'))
+    .map((r) => r.url.slice('/api/GetVersement'.length));
 const cardOf = (n: string) => screen.getByText(n).closest('.versement-card') as HTMLElement;
 const shown = () => [...document.querySelectorAll('.versement-card .colis-text')].map((e) => e.textContent?.trim());
 const footer = () => document.querySelector('.paged-footer') as HTMLElement;
-const pullDown = () => fireEvent(document.querySelector('ion-refresher')!, new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }));
+const pullDown = () =>
+  fireEvent(
+    document.querySelector('ion-refresher')!,
+    new CustomEvent('ionRefresh', { detail: { complete: () => undefined } }),
+  );
 
 async function openSheet(user: ReturnType<typeof userEvent.setup>) {
   await user.click(document.querySelector('.versement-filter-button')!);
-  return (await waitFor(() => document.querySelector('.versement-sheet-body') ?? Promise.reject(new Error('no sheet')))) as HTMLElement;
+  return (await waitFor(
+    () => document.querySelector('.versement-sheet-body') ?? Promise.reject(new Error('no sheet')),
+  )) as HTMLElement;
 }
 
 async function pickDate(user: ReturnType<typeof userEvent.setup>, sheet: HTMLElement, day: string) {
   await user.click(within(sheet).getByRole('button', { name: 'Date' }));
-  const picker = await waitFor(() => document.querySelector('.date-dialog ion-datetime') ?? Promise.reject(new Error('no picker')));
+  const picker = await waitFor(
+    () => document.querySelector('.date-dialog ion-datetime') ?? Promise.reject(new Error('no picker')),
+  );
   act(() => void picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: day } })));
   await user.click(within(document.querySelector('.date-dialog-buttons') as HTMLElement).getByText('OK'));
 }
@@ -66,7 +87,13 @@ beforeAll(async () => {
   server = await startRecordingServer({
     'GET /api/GetVersement': transfers,
     'GET /api/SuiviColi': (r) => ({
-      json: { succes: true, coli: { ...parcel(r.query.get('barcode') ?? '', '1'), historique: [{ created_at: '2024-06-01 09:00:00', titre: 'Livré', user: { nom: 'A', prenom: 'B' } }] } },
+      json: {
+        succes: true,
+        coli: {
+          ...parcel(r.query.get('barcode') ?? '', '1'),
+          historique: [{ created_at: '2024-06-01 09:00:00', titre: 'Livré', user: { nom: 'A', prenom: 'B' } }],
+        },
+      },
     }),
   });
 });
@@ -122,7 +149,11 @@ it('pages without state or date as bare keys, filters by date and state, and kee
 
 it.each([
   ['an answer that is not JSON says the server answered with an error', '2000-02-02', french.serverError],
-  ['no answer at all says the server did not answer', '2000-03-03', "Le serveur n'a pas répondu : la liste des versements n'a pas changé."],
+  [
+    'no answer at all says the server did not answer',
+    '2000-03-03',
+    "Le serveur n'a pas répondu : la liste des versements n'a pas changé.",
+  ],
 ])('a filter: %s, and the list stays', async (_case, day, text) => {
   const user = userEvent.setup({ delay: null });
   renderScreen((auth) => <ColisListeVersementScreen auth={auth} />);

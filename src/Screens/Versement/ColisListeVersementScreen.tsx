@@ -55,7 +55,12 @@ export function ColisListeVersementScreen({ auth, statut = null }: { auth: Auth;
         onRefresh={s.onRefresh}
         onLoadMore={s.onLoadMore}
         noMoreText={t('versementListNoMore')}
-        renderItem={(v) => <VersementCard versement={v} onOpen={() => nav.push('DetailVersement', { colis: asArray(field(v, 'colis')) ?? [] })} />}
+        renderItem={(v) => (
+          <VersementCard
+            versement={v}
+            onOpen={() => nav.push('DetailVersement', { colis: asArray(field(v, 'colis')) ?? [] })}
+          />
+        )}
       />
       <VersementFilterSheet
         isOpen={sheetOpen}

@@ -34,7 +34,12 @@ export function DetailVersementscreen({ colis }: { colis: Json[] }) {
         estimatedItemHeight={128}
         control={control}
         renderItem={(coli, i) => (
-          <ColisCard coli={coli} kind="transfer" pending={lookup.pending === String(i)} onOpen={() => void lookup.open(coli, String(i))} />
+          <ColisCard
+            coli={coli}
+            kind="transfer"
+            pending={lookup.pending === String(i)}
+            onOpen={() => void lookup.open(coli, String(i))}
+          />
         )}
       />
     </>

@@ -6,11 +6,17 @@ import { amountDZ } from '../../ui/format';
 import '../../parcels/ColisCard.css';
 
 /** Pale yellow while the transfer is pending, light green once received. */
-export const versementBand = (versement: Json) => (textOf(field(versement, 'statut')) === 'en attente' ? '#F7FFAD' : '#ADFFB0');
+export const versementBand = (versement: Json) =>
+  textOf(field(versement, 'statut')) === 'en attente' ? '#F7FFAD' : '#ADFFB0';
 
 export function VersementCard({ versement, onOpen }: { versement: Json; onOpen(): void }) {
   return (
-    <button type="button" className="colis-card banded versement-card" style={{ ['--band' as string]: versementBand(versement) }} onClick={onOpen}>
+    <button
+      type="button"
+      className="colis-card banded versement-card"
+      style={{ ['--band' as string]: versementBand(versement) }}
+      onClick={onOpen}
+    >
       <span className="colis-line colis-barcode">
         <IonIcon icon={qrCodeOutline} aria-hidden="true" />
         <span className="colis-text"> {shown(field(versement, 'num_versement'))}</span>

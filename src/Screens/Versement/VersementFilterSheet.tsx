@@ -24,7 +24,14 @@ export interface VersementFilterSheetProps {
 export function VersementFilterSheet(p: VersementFilterSheetProps) {
   const f = p.filter;
   return (
-    <IonModal isOpen={p.isOpen} onDidDismiss={p.onClose} className="versement-sheet" initialBreakpoint={1} breakpoints={[0, 1]} aria-label="Filtres">
+    <IonModal
+      isOpen={p.isOpen}
+      onDidDismiss={p.onClose}
+      className="versement-sheet"
+      initialBreakpoint={1}
+      breakpoints={[0, 1]}
+      aria-label="Filtres"
+    >
       <div className="versement-sheet-body">
         <h2 className="versement-sheet-title">Filtres</h2>
         <div className="versement-sheet-row">
@@ -47,7 +54,12 @@ export function VersementFilterSheet(p: VersementFilterSheetProps) {
             aria-label="Etat"
             placeholder="Etat"
             value={f.statut ?? undefined}
-            onIonChange={(e) => p.onFilter({ ...f, statut: e.detail.value === undefined || e.detail.value === null ? null : String(e.detail.value) })}
+            onIonChange={(e) =>
+              p.onFilter({
+                ...f,
+                statut: e.detail.value === undefined || e.detail.value === null ? null : String(e.detail.value),
+              })
+            }
           >
             {etats.map((e) => (
               <IonSelectOption key={e.value} value={e.value}>

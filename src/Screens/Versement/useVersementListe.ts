@@ -36,7 +36,13 @@ export function useVersementListe(auth: Auth, statut: string | null, control: Li
     },
     [auth],
   );
-  const { records: versementList, getPage: _getDataList, onRefresh, onLoadMore, showFiltered } = usePagedRecords(fetchPage, control, 'transfer');
+  const {
+    records: versementList,
+    getPage: _getDataList,
+    onRefresh,
+    onLoadMore,
+    showFiltered,
+  } = usePagedRecords(fetchPage, control, 'transfer');
 
   /** The sheet's search with the values given (which are kept for the pages that follow). */
   const _getFiltreDataList = useCallback(
@@ -48,7 +54,11 @@ export function useVersementListe(auth: Auth, statut: string | null, control: Li
       } catch (e) {
         debug('transfer filter without answer', e instanceof Error ? e.message : String(e));
         if (sessionNoticeTells(e)) return;
-        await showAlert({ kind: 'error', title: t('error'), message: answeredWithError(e) ? t('serverError') : t('versementListNoAnswer') });
+        await showAlert({
+          kind: 'error',
+          title: t('error'),
+          message: answeredWithError(e) ? t('serverError') : t('versementListNoAnswer'),
+        });
         return;
       }
       debug(answer.status, answer.body);

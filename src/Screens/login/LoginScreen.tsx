@@ -107,10 +107,20 @@ export function LoginScreen() {
             {t('register')}
           </button>
           <div className="login-languages" dir="ltr">
-            <button type="button" className={lang === 'fr' ? 'current' : ''} aria-pressed={lang === 'fr'} onClick={() => setLocale('fr')}>
+            <button
+              type="button"
+              className={lang === 'fr' ? 'current' : ''}
+              aria-pressed={lang === 'fr'}
+              onClick={() => setLocale('fr')}
+            >
               FR
             </button>
-            <button type="button" className={lang === 'ar' ? 'current' : ''} aria-pressed={lang === 'ar'} onClick={() => setLocale('ar')}>
+            <button
+              type="button"
+              className={lang === 'ar' ? 'current' : ''}
+              aria-pressed={lang === 'ar'}
+              onClick={() => setLocale('ar')}
+            >
               AR
             </button>
           </div>

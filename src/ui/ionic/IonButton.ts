@@ -2,4 +2,7 @@ import { IonButton as ButtonElement, defineCustomElement as defineButton } from 
 import type * as Ionic from '@ionic/react';
 import { wrap } from './wrap';
 
-export const IonButton = wrap<typeof Ionic.IonButton>('ion-button', ButtonElement, defineButton, { onIonFocus: 'ionFocus', onIonBlur: 'ionBlur' });
+export const IonButton = wrap<typeof Ionic.IonButton>('ion-button', ButtonElement, defineButton, {
+  onIonFocus: 'ionFocus',
+  onIonBlur: 'ionBlur',
+});

@@ -1,4 +1,7 @@
-import { IonButtons as ButtonsElement, defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import {
+  IonButtons as ButtonsElement,
+  defineCustomElement as defineButtons,
+} from '@ionic/core/components/ion-buttons.js';
 import type * as Ionic from '@ionic/react';
 import { wrap } from './wrap';
 

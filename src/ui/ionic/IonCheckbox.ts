@@ -1,4 +1,7 @@
-import { IonCheckbox as CheckboxElement, defineCustomElement as defineCheckbox } from '@ionic/core/components/ion-checkbox.js';
+import {
+  IonCheckbox as CheckboxElement,
+  defineCustomElement as defineCheckbox,
+} from '@ionic/core/components/ion-checkbox.js';
 import type * as Ionic from '@ionic/react';
 import { wrap } from './wrap';
 

@@ -1,4 +1,7 @@
-import { IonMenuButton as MenuButtonElement, defineCustomElement as defineMenuButton } from '@ionic/core/components/ion-menu-button.js';
+import {
+  IonMenuButton as MenuButtonElement,
+  defineCustomElement as defineMenuButton,
+} from '@ionic/core/components/ion-menu-button.js';
 import type * as Ionic from '@ionic/react';
 import { wrap } from './wrap';
 

@@ -1,4 +1,7 @@
-import { IonSpinner as SpinnerElement, defineCustomElement as defineSpinner } from '@ionic/core/components/ion-spinner.js';
+import {
+  IonSpinner as SpinnerElement,
+  defineCustomElement as defineSpinner,
+} from '@ionic/core/components/ion-spinner.js';
 import type * as Ionic from '@ionic/react';
 import { wrap } from './wrap';
 

@@ -1,4 +1,7 @@
-import { IonTextarea as TextareaElement, defineCustomElement as defineTextarea } from '@ionic/core/components/ion-textarea.js';
+import {
+  IonTextarea as TextareaElement,
+  defineCustomElement as defineTextarea,
+} from '@ionic/core/components/ion-textarea.js';
 import type * as Ionic from '@ionic/react';
 import { wrap } from './wrap';
 

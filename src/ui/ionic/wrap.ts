@@ -6,5 +6,16 @@
 import React from 'react';
 import { createComponent } from '@stencil/react-output-target/runtime';
 
-export const wrap = <C>(tagName: string, elementClass: unknown, defineCustomElement: () => void, events: Record<string, string> = {}): C =>
-  createComponent({ tagName, elementClass: elementClass as never, react: React, events: events as never, defineCustomElement }) as C;
+export const wrap = <C>(
+  tagName: string,
+  elementClass: unknown,
+  defineCustomElement: () => void,
+  events: Record<string, string> = {},
+): C =>
+  createComponent({
+    tagName,
+    elementClass: elementClass as never,
+    react: React,
+    events: events as never,
+    defineCustomElement,
+  }) as C;
