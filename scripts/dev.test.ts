@@ -1,6 +1,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { createServer } from 'node:net';
+import { stripVTControlCharacters } from 'node:util';
 import { afterAll, expect, it } from 'vitest';
 
 const freePort = () =>
@@ -43,9 +44,11 @@ it(
       stdio: ['ignore', 'pipe', 'pipe'],
       detached: true,
     });
+    // Vite colours its lines when it thinks it runs in CI (the port of its address in bold): read the text.
     let output = '';
-    dev.stdout?.on('data', (d) => (output += d));
-    dev.stderr?.on('data', (d) => (output += d));
+    const read = (d: Buffer) => (output += stripVTControlCharacters(String(d)));
+    dev.stdout?.on('data', read);
+    dev.stderr?.on('data', read);
     const end = Date.now() + 60_000;
     while (!output.includes(page) && dev.exitCode === null && Date.now() < end)
       await new Promise((r) => setTimeout(r, 100));
