@@ -1,7 +1,8 @@
 // Every screen by name: how its code is loaded and, through its component, the type of its
 // arguments. The stack pushes names (`nav.push('DetailPoD', { id, colis, user })`); screens never
-// import each other. Only the login and the update prompt are part of the start-up code; every other screen is fetched
-// when first opened, or earlier, once the screen that opens it has settled (see screenMap.ts).
+// import each other. Only the login and the update prompt are part of the start-up code; every
+// other screen is fetched when first opened, or earlier, once the screen that opens it has settled
+// (see screenMap.ts).
 import { IonContent } from '@ionic/react';
 import { useEffect, useState, type ComponentProps, type ComponentType, type ReactElement } from 'react';
 import { LoginScreen } from './Screens/login/LoginScreen';
