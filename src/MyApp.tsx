@@ -24,6 +24,7 @@ import { capBootSplash, hideBootSplash } from './ui/bootSplash';
 import { whenIdle } from './ui/idle';
 import { NavStack, type Navigator } from './ui/nav';
 import { installSessionNotice } from './ui/sessionNotice';
+import { installOutbox, outboxSessionChanged } from './ui/outbox';
 import { homeOf } from './screenMap';
 import { drawRoute, drawScreen, preloadScreen } from './screens';
 import { AuthContext, useSession } from './ui/session';
@@ -155,6 +156,16 @@ export function MyApp() {
       }),
     [],
   );
+  // The courier's reports kept to send later: once per run, and again on every change of session.
+  useEffect(
+    () =>
+      installOutbox({
+        current: () => inForce.current.auth,
+        lang: () => inForce.current.lang,
+      }),
+    [],
+  );
+  useEffect(() => auth.subscribe(outboxSessionChanged), [auth]);
   const localeState = useMemo(
     () => (appLocale ? { appLocale, setLocale: changeLanguage } : null),
     [appLocale, changeLanguage],

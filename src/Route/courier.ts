@@ -1,5 +1,5 @@
 // The courier's work lists and their confirmations: manifests, pick-up requests, delivery sheets.
-import { ApiClient } from './api';
+import { ApiClient, type SendOptions } from './api';
 
 /** "0": manifests to pick up; "1": manifests to deliver. */
 export type ManifestEtat = '0' | '1';
@@ -16,12 +16,36 @@ export const livreManifest = (token: string | null, remarque: string, id: string
 
 export const getColiPickUp = (token: string | null) => ApiClient.read(token, '/GetColiPickUp');
 
+/** A courier's report on parcels: the path and the body, as sent, and as kept when it must wait. */
+export interface CourierReport {
+  path: '/PickUpDemendeRamassage' | '/LivrePoD' | '/NonLivrePoD';
+  body: { id: string; colis_ids: string[]; remarque?: string; tentative?: string | null };
+}
+
+export const pickUpReport = (id: string, colisIds: readonly string[], remarque: string): CourierReport => ({
+  path: '/PickUpDemendeRamassage',
+  body: { id, colis_ids: [...colisIds], remarque },
+});
+
+export const livreReport = (id: string, colisIds: readonly string[]): CourierReport => ({
+  path: '/LivrePoD',
+  body: { id, colis_ids: [...colisIds] },
+});
+
+export const nonLivreReport = (id: string, colisIds: readonly string[], tentative: string | null): CourierReport => ({
+  path: '/NonLivrePoD',
+  body: { id, colis_ids: [...colisIds], tentative },
+});
+
+export const sendCourierReport = (token: string | null, r: CourierReport, o?: SendOptions) =>
+  ApiClient.writeJson(token, r.path, r.body, o);
+
 export const pickUpDemendeRamassage = (
   token: string | null,
   id: string,
   colisIds: readonly string[],
   remarque: string,
-) => ApiClient.writeJson(token, '/PickUpDemendeRamassage', { id, colis_ids: [...colisIds], remarque });
+) => sendCourierReport(token, pickUpReport(id, colisIds, remarque));
 
 export const getColiPoD = (token: string | null) => ApiClient.read(token, '/GetColiPoD');
 
@@ -29,7 +53,7 @@ export const getColiPoD = (token: string | null) => ApiClient.read(token, '/GetC
 export const getTantatives = () => ApiClient.readWithoutToken('/GetTantatives');
 
 export const livrePoD = (token: string | null, id: string, colisIds: readonly string[]) =>
-  ApiClient.writeJson(token, '/LivrePoD', { id, colis_ids: [...colisIds] });
+  sendCourierReport(token, livreReport(id, colisIds));
 
 export const nonLivrePoD = (token: string | null, id: string, colisIds: readonly string[], tentative: string | null) =>
-  ApiClient.writeJson(token, '/NonLivrePoD', { id, colis_ids: [...colisIds], tentative });
+  sendCourierReport(token, nonLivreReport(id, colisIds, tentative));

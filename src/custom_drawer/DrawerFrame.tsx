@@ -10,6 +10,9 @@ import { IonIcon } from '../ui/ionic/IonIcon';
 import { useNav } from '../ui/nav';
 import { SideMenuButton, SideMenuHost } from '../ui/SideMenu';
 import { useTapGuard } from '../ui/tapGuard';
+import { fillIn, useLang } from '../components/applocal';
+import { showAlert } from '../ui/dialogs';
+import { reportsWaiting } from '../ui/outbox';
 import { getVersionData } from '../version';
 
 /** One entry of a menu. */
@@ -68,6 +71,7 @@ export const DrawerMenuButton = SideMenuButton;
 export function DrawerFrame<Index extends string>(p: DrawerFrameProps<Index>) {
   const { look, auth, texts } = p;
   const nav = useNav();
+  const { t } = useLang();
   const [versionText, setVersionText] = useState('');
   const signedIn = auth.token !== null;
   // A second tap on the sign-out while the drawer closes signs out once.
@@ -91,6 +95,20 @@ export function DrawerFrame<Index extends string>(p: DrawerFrameProps<Index>) {
   };
 
   const logout = async () => {
+    // Sign-out clears the device's store, and with it the courier's reports not sent yet: ask first.
+    const waiting = await reportsWaiting();
+    if (waiting > 0) {
+      const r = await showAlert({
+        kind: 'warning',
+        title: t('outboxSignOutTitle'),
+        message: fillIn(t('outboxSignOutMessage'), { count: String(waiting) }),
+        buttons: [
+          { text: t('Cancel'), role: 'cancel' },
+          { text: t('outboxSignOutConfirm'), role: 'confirm' },
+        ],
+      });
+      if (r.role !== 'confirm') return;
+    }
     await p.close();
     await p.logout();
     // The root replaces the bottom page itself; pages above it go too.

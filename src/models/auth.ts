@@ -6,6 +6,7 @@ import { debug } from '../Route/log';
 import { postLogin, postTokenFCM } from '../Route/session';
 import { platform } from '../platform';
 import { localIso, localStamp, parseDateTime } from './dates';
+import { outboxKey } from './outbox';
 import { clearStoredSession, readUserData, storedSessionHolds, writeUserData } from './sessionStore';
 
 // setTimeout keeps delays in 32 bits; a longer session re-arms in steps.
@@ -253,7 +254,7 @@ export class Auth {
     this.authTimer = null;
     this.notifyListeners();
     if (armedFor !== undefined && !(await storedSessionHolds(armedFor))) return;
-    await clearStoredSession();
+    await clearStoredSession(armedFor !== undefined ? [outboxKey] : []);
   }
 
   async sendTokenFCM(): Promise<void> {

@@ -34,10 +34,20 @@ export async function writeUserData(data: JsonObject): Promise<void> {
   }
 }
 
-export async function clearStoredSession(): Promise<void> {
+/**
+ * Clears the whole store. An expiry keeps the courier's reports waiting to be sent (`keep`): they
+ * belong to him, not to the session, and go out after his next sign-in.
+ */
+export async function clearStoredSession(keep: readonly string[] = []): Promise<void> {
+  const kept: Array<[string, string]> = [];
+  for (const key of keep) {
+    const value = await platform.preferences.get(key);
+    if (value !== null) kept.push([key, value]);
+  }
   await platform.preferences.remove(userDataKey);
   await platform.preferences.clear();
   await platform.tokenVault.remove();
+  for (const [key, value] of kept) await platform.preferences.set(key, value);
 }
 
 /** Whether the stored session is the one with `token` (an unreadable one counts as not). */

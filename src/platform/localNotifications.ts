@@ -29,6 +29,11 @@ function setUpOnce(): Promise<void> {
 
 export const capacitorLocalNotifications: LocalNotifications = {
   init: () => setUpOnce(),
+  canShow: async () => {
+    // A browser without the permission takes `new Notification` without a word and shows nothing.
+    if (!Capacitor.isNativePlatform()) return 'Notification' in window && Notification.permission === 'granted';
+    return (await Plugin.checkPermissions()).display === 'granted';
+  },
   show: async ({ id, title, body, payload }) => {
     // A message can arrive before the start-up set-up has run: the channel has to exist first.
     await setUpOnce().catch(() => undefined);

@@ -18,6 +18,8 @@ export interface MemoryPlatform extends Platform {
   scans: ScanOutcome[];
   /** How often the app was asked to close. */
   exits: number;
+  /** Whether shown notifications reach the user; else the app says things itself. */
+  notificationsAllowed: boolean;
 }
 
 export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlatform {
@@ -38,6 +40,7 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
     pushDeleteFails: null,
     scans: [],
     exits: 0,
+    notificationsAllowed: true,
     deliver: (m) => listeners.forEach((l) => l(m)),
     preferences: {
       get: async (k) => store.get(k) ?? null,
@@ -71,6 +74,7 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
     },
     localNotifications: {
       init: async () => undefined,
+      canShow: async () => p.notificationsAllowed,
       show: async (n) => {
         const i = shown.findIndex((s) => s.id === n.id);
         if (i >= 0) shown.splice(i, 1);

@@ -65,6 +65,8 @@ export interface LocalNotice {
 export interface LocalNotifications {
   init(): Promise<void>;
   show(notice: LocalNotice): Promise<void>;
+  /** Whether a notification shown now would reach the user (the permission is granted). */
+  canShow(): Promise<boolean>;
 }
 
 export interface UrlOpener {

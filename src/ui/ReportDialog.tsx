@@ -5,10 +5,15 @@ import { IonSpinner } from './ionic/IonSpinner';
 import { useRef, useState, type ReactNode } from 'react';
 import { ApiError, type ApiAnswer } from '../Route/api';
 import { isObject, textOf, type Json } from '../Route/json';
+import { useLang } from '../components/applocal';
 import { showAlert } from './dialogs';
 import './ReportDialog.css';
 
-export type ReportResult = { ok: true; body: Json } | { ok: false; line: string };
+/** `noAnswer`: nothing came back at all (no network, time limit); the report may be kept for later. */
+export type ReportResult = { ok: true; body: Json } | { ok: false; line: string; noAnswer?: boolean };
+
+/** How the dialog went: the answer of a report that succeeded, a report kept to send later, or neither. */
+export type ReportClosed = { kind: 'sent'; body: Json } | { kind: 'kept' } | null;
 
 const noAnswer = 'Pas de réponse du serveur. Vérifiez le réseau et réessayez.';
 
@@ -19,7 +24,7 @@ export async function sendReport(request: () => Promise<ApiAnswer>): Promise<Rep
     return status === 200 ? { ok: true, body } : { ok: false, line: 'Request failed: Error' };
   } catch (e) {
     if (e instanceof ApiError && e.reason === 'format') return { ok: false, line: 'Request failed: Error' };
-    return { ok: false, line: noAnswer };
+    return { ok: false, line: noAnswer, noAnswer: true };
   }
 }
 
@@ -28,19 +33,26 @@ interface Props {
   children?: ReactNode;
   /** Sends the report; resolves when its answer has been judged. */
   send: () => Promise<ReportResult>;
-  /** After the dialog has gone: with the answer of a report that succeeded, else null (closed without one). */
-  onClosed: (done: { body: Json } | null) => void;
+  /** After the dialog has gone. */
+  onClosed: (done: ReportClosed) => void;
+  /**
+   * Keeps the report to send later, offered once a send got no answer at all; false when it could not
+   * be kept. A report the server refused is not offered it.
+   */
+  later?: () => Promise<boolean>;
   /** Above any alert already showing (the pick-up's "colis a ramassé" lies beneath it). */
   overAlerts?: boolean;
 }
 
 /** Mount it to open it; the owner unmounts it in `onClosed`. */
-export function ReportDialog({ title, children, send, onClosed, overAlerts }: Props) {
+export function ReportDialog({ title, children, send, onClosed, overAlerts, later }: Props) {
+  const { t } = useLang();
   const modal = useRef<HTMLIonModalElement>(null);
   const busyNow = useRef(false);
-  const done = useRef<{ body: Json } | null>(null);
+  const done = useRef<ReportClosed>(null);
   const [busy, setBusy] = useState(false);
   const [line, setLine] = useState('');
+  const [canKeep, setCanKeep] = useState(false);
 
   const ok = async () => {
     if (busyNow.current) return;
@@ -50,12 +62,30 @@ export function ReportDialog({ title, children, send, onClosed, overAlerts }: Pr
     const r = await send();
     busyNow.current = false;
     if (r.ok) {
-      done.current = { body: r.body };
+      done.current = { kind: 'sent', body: r.body };
       await modal.current?.dismiss();
       return;
     }
     setBusy(false);
     setLine(r.line);
+    setCanKeep(r.noAnswer === true);
+  };
+
+  // Once: a second tap finds the dialog busy, and the report is kept once.
+  const keep = async () => {
+    if (busyNow.current || !later) return;
+    busyNow.current = true;
+    setBusy(true);
+    const kept = await later();
+    busyNow.current = false;
+    if (kept) {
+      done.current = { kind: 'kept' };
+      await modal.current?.dismiss();
+      return;
+    }
+    setBusy(false);
+    setCanKeep(false);
+    setLine(t('outboxNotKept'));
   };
 
   return (
@@ -76,13 +106,21 @@ export function ReportDialog({ title, children, send, onClosed, overAlerts }: Pr
             {line}
           </p>
         )}
+        {!busy && canKeep && later && <p className="report-dialog-hint">{t('outboxLaterHint')}</p>}
         <div className="report-dialog-actions">
           {busy ? (
             <IonSpinner name="circular" aria-label="Envoi en cours" />
           ) : (
-            <button type="button" className="report-dialog-ok" onClick={() => void ok()}>
-              OK
-            </button>
+            <>
+              {canKeep && later && (
+                <button type="button" className="report-dialog-later" onClick={() => void keep()}>
+                  {t('outboxLater')}
+                </button>
+              )}
+              <button type="button" className="report-dialog-ok" onClick={() => void ok()}>
+                OK
+              </button>
+            </>
           )}
         </div>
       </div>

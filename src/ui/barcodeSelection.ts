@@ -39,5 +39,6 @@ export function matchScan(colis: readonly Json[], outcome: ScanOutcome): ScanMat
 export function useMarks(colis: readonly Json[]) {
   const [marks, setMarks] = useState<Marks>(() => noMarks(colis.length));
   const mark = useCallback((index: number, on: boolean) => setMarks((m) => setMark(m, colis, index, on)), [colis]);
-  return { ...marks, mark };
+  const clearMarks = useCallback(() => setMarks(noMarks(colis.length)), [colis]);
+  return { ...marks, mark, clearMarks };
 }

@@ -13,6 +13,8 @@ import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { useWorkList } from '../../ui/useWorkList';
 import { WorkListBody } from '../../ui/WorkListBody';
+import { OutboxMark } from '../../ui/OutboxMark';
+import { useOutboxSettled, useWaitingCounts } from '../../ui/outbox';
 import '../courier.css';
 
 /** The merchants' pick-up requests assigned to the courier, in the order the server sends them. */
@@ -20,6 +22,9 @@ export function ColisListePickUpScreen({ auth }: { auth: Auth }) {
   useSession(auth);
   const nav = useNav();
   const [list, , load] = useWorkList(() => getColiPickUp(auth.token));
+  // A kept report that went (or was refused) changes the list: it loads again.
+  useOutboxSettled(load.retry);
+  const waiting = useWaitingCounts(auth, 'pickup');
   return (
     <DrawerHostCoursier auth={auth} currentIndex={DrawerIndex.ListePickUp}>
       <IonHeader>
@@ -38,6 +43,7 @@ export function ColisListePickUpScreen({ auth }: { auth: Auth }) {
                 <li key={shown(field(req, 'id')) || `#${i}`}>
                   <PickUpCard
                     request={req}
+                    waiting={waiting.get(textOf(field(req, 'id'))) ?? 0}
                     onOpen={() =>
                       nav.push('DetailPickUp', {
                         id: textOf(field(req, 'id')),
@@ -56,7 +62,7 @@ export function ColisListePickUpScreen({ auth }: { auth: Auth }) {
   );
 }
 
-function PickUpCard({ request, onOpen }: { request: Json; onOpen: () => void }) {
+function PickUpCard({ request, waiting, onOpen }: { request: Json; waiting: number; onOpen: () => void }) {
   const client = field(request, 'client');
   return (
     <button type="button" className="courier-card pickup-card" onClick={onOpen}>
@@ -82,6 +88,7 @@ function PickUpCard({ request, onOpen }: { request: Json; onOpen: () => void }) 
           {shown(field(request, 'nbr_colis_envoi'))}
         </span>
       </span>
+      {waiting > 0 && <OutboxMark count={waiting} />}
     </button>
   );
 }

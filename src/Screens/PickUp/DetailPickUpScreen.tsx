@@ -8,13 +8,16 @@ import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { barcodeOutline, bicycle } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { pickUpDemendeRamassage } from '../../Route/courier';
+import { pickUpReport, sendCourierReport } from '../../Route/courier';
 import { field, shown, type Json } from '../../Route/json';
-import { useMarks } from '../../ui/barcodeSelection';
+import { barcodeOf, useMarks } from '../../ui/barcodeSelection';
 import { BackButton } from '../../ui/BackButton';
 import { showAlert } from '../../ui/dialogs';
 import { useNav } from '../../ui/nav';
-import { ReportDialog, sendReport, showReportSuccess } from '../../ui/ReportDialog';
+import { ReportDialog, sendReport, showReportSuccess, type ReportClosed } from '../../ui/ReportDialog';
+import { useLang } from '../../components/applocal';
+import { OutboxMark } from '../../ui/OutboxMark';
+import { sendLater, useWaitingParcels } from '../../ui/outbox';
 import { scanParcel } from '../../ui/scanParcel';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
@@ -25,7 +28,14 @@ import { listAfter } from '../../screenMap';
 export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: Json[]; client: Json }) {
   const auth = useAuth();
   const nav = useNav();
-  const { checked, selection, mark } = useMarks(colis);
+  const { t } = useLang();
+  const { checked, selection, mark: setMarked, clearMarks } = useMarks(colis);
+  // A pick-up kept to send later is this request's report: no second one goes until it has gone.
+  const waiting = useWaitingParcels(auth, 'pickup', id);
+  const kept = waiting.size > 0;
+  const mark = (i: number, on: boolean) => {
+    if (!kept) setMarked(i, on);
+  };
   // The remark is the screen's: kept across dialogs and failed confirmations.
   const [remarque, setRemarque] = useState('');
   const [dialog, setDialog] = useState(false);
@@ -43,6 +53,10 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
 
   const ramasse = () =>
     guard(async () => {
+      if (kept) {
+        await showAlert({ kind: 'info', title: 'Ramassé', message: t('outboxPickupWaiting') });
+        return;
+      }
       // The courier may confirm fewer parcels than asked for: the warning lies beneath the remark dialog.
       if (checked.some((c) => !c) && !warning.current) {
         const open = new AbortController();
@@ -62,14 +76,16 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
       });
     });
 
-  const closed = async (done: { body: Json } | null) => {
+  const closed = async (done: ReportClosed) => {
     setDialog(false);
     dialogClosed.current?.();
     dialogClosed.current = null;
     if (!done) return;
     warning.current?.abort();
-    if (await showReportSuccess(done.body)) nav.resetTo(listAfter.DetailPickUp, { auth });
+    if (done.kind === 'kept') clearMarks();
+    else if (await showReportSuccess(done.body)) nav.resetTo(listAfter.DetailPickUp, { auth });
   };
+  const report = () => pickUpReport(id, selection, remarque);
 
   const name = shown(field(client, 'nom')) + ' ' + shown(field(client, 'prenom'));
   return (
@@ -94,17 +110,19 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
         </p>
         <ul className="courier-list pickup-parcels">
           {colis.map((coli, i) => (
-            <li key={i}>
+            <li key={i} className={waiting.has(barcodeOf(coli)) ? 'waiting' : undefined}>
               <IonCheckbox
                 className="pickup-parcel"
                 labelPlacement="end"
                 justify="start"
                 checked={checked[i] ?? false}
+                disabled={kept}
                 onIonChange={(e) => mark(i, e.detail.checked)}
               >
                 <span className="pickup-parcel-title">{shown(field(coli, 'nom_produit'))}</span>
                 <span className="pickup-parcel-barcode">{shown(field(coli, 'barcode'))}</span>
               </IonCheckbox>
+              {waiting.has(barcodeOf(coli)) && <OutboxMark />}
             </li>
           ))}
         </ul>
@@ -118,7 +136,8 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
           <ReportDialog
             title="Remarque"
             overAlerts
-            send={() => sendReport(() => pickUpDemendeRamassage(auth.token, id, selection, remarque))}
+            send={() => sendReport(() => sendCourierReport(auth.token, report()))}
+            later={() => sendLater(auth, report())}
             onClosed={(done) => void closed(done)}
           >
             <textarea

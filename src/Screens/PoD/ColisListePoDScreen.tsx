@@ -11,6 +11,8 @@ import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { useWorkList } from '../../ui/useWorkList';
 import { WorkListBody } from '../../ui/WorkListBody';
+import { OutboxMark } from '../../ui/OutboxMark';
+import { useOutboxSettled, useWaitingCounts } from '../../ui/outbox';
 import '../courier.css';
 
 /** The courier's delivery and return sheets, the newest (the answer's last) first. */
@@ -18,6 +20,9 @@ export function ColisListePoDScreen({ auth }: { auth: Auth }) {
   useSession(auth);
   const nav = useNav();
   const [list, , load] = useWorkList(() => getColiPoD(auth.token));
+  // A kept report that went (or was refused) changes the list: it loads again.
+  useOutboxSettled(load.retry);
+  const waiting = useWaitingCounts(auth, 'pod');
   return (
     <DrawerHostCoursier auth={auth} currentIndex={DrawerIndex.ListePoD}>
       <IonHeader>
@@ -36,6 +41,7 @@ export function ColisListePoDScreen({ auth }: { auth: Auth }) {
                 <li key={shown(field(pod, 'id')) || `#${i}`}>
                   <PoDCard
                     pod={pod}
+                    waiting={waiting.get(textOf(field(pod, 'id'))) ?? 0}
                     onOpen={() =>
                       nav.push('DetailPoD', {
                         id: textOf(field(pod, 'id')),
@@ -54,7 +60,7 @@ export function ColisListePoDScreen({ auth }: { auth: Auth }) {
   );
 }
 
-function PoDCard({ pod, onOpen }: { pod: Json; onOpen: () => void }) {
+function PoDCard({ pod, waiting, onOpen }: { pod: Json; waiting: number; onOpen: () => void }) {
   const retour = textOf(field(pod, 'is_retour'));
   return (
     <button type="button" className={'courier-card pod-card' + (retour === '1' ? ' pod-retour' : '')} onClick={onOpen}>
@@ -64,6 +70,7 @@ function PoDCard({ pod, onOpen }: { pod: Json; onOpen: () => void }) {
       </span>
       <span className="courier-row">Route : {shown(field(field(pod, 'route'), 'name'))}</span>
       <span className="courier-row">Date PoD : {shown(field(pod, 'date_pod'))}</span>
+      {waiting > 0 && <OutboxMark count={waiting} />}
     </button>
   );
 }

@@ -9,16 +9,18 @@ import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { barcodeOutline, callOutline, cubeOutline, locationOutline, personOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { getTantatives, livrePoD, nonLivrePoD } from '../../Route/courier';
+import { getTantatives, livreReport, nonLivreReport, sendCourierReport } from '../../Route/courier';
 import { field, shown, textOf, type Json } from '../../Route/json';
 import { debug } from '../../Route/log';
-import { useMarks } from '../../ui/barcodeSelection';
+import { barcodeOf, useMarks } from '../../ui/barcodeSelection';
 import { BackButton } from '../../ui/BackButton';
 import { showAlert } from '../../ui/dialogs';
 import { amountDZ } from '../../ui/format';
 import { useLongPress } from '../../ui/longPress';
 import { useNav } from '../../ui/nav';
-import { ReportDialog, sendReport, showReportSuccess } from '../../ui/ReportDialog';
+import { ReportDialog, sendReport, showReportSuccess, type ReportClosed } from '../../ui/ReportDialog';
+import { OutboxMark } from '../../ui/OutboxMark';
+import { sendLater, useWaitingParcels } from '../../ui/outbox';
 import { scanParcel } from '../../ui/scanParcel';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
@@ -54,7 +56,12 @@ type Dialog = 'livre' | 'nonLivre' | null;
 export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]; user: Json }) {
   const auth = useAuth();
   const nav = useNav();
-  const { checked, selection, mark } = useMarks(colis);
+  const { checked, selection, mark: setMarked, clearMarks } = useMarks(colis);
+  // Parcels of a report kept to send later stay out of any other report until it has gone.
+  const waiting = useWaitingParcels(auth, 'pod', id);
+  const mark = (i: number, on: boolean) => {
+    if (!waiting.has(barcodeOf(colis[i]))) setMarked(i, on);
+  };
   const [tentatives, setTentatives] = useState<string[]>([]);
   const [tentative, setTentative] = useState<string | null>(null);
   const [dialog, setDialog] = useState<Dialog>(null);
@@ -95,12 +102,15 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
       });
     });
 
-  const closed = async (done: { body: Json } | null) => {
+  const closed = async (done: ReportClosed) => {
     setDialog(null);
     dialogClosed.current?.();
     dialogClosed.current = null;
-    if (done && (await showReportSuccess(done.body))) nav.resetTo(listAfter.DetailPoD, { auth });
+    // A kept report: its parcels now show as waiting, and the courier goes on with the others.
+    if (done?.kind === 'kept') clearMarks();
+    if (done?.kind === 'sent' && (await showReportSuccess(done.body))) nav.resetTo(listAfter.DetailPoD, { auth });
   };
+  const report = () => (dialog === 'livre' ? livreReport(id, selection) : nonLivreReport(id, selection, tentative));
 
   return (
     <>
@@ -122,7 +132,13 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
         <ul className="courier-list">
           {colis.map((coli, i) => (
             <li key={i}>
-              <ParcelCard coli={coli} user={user} checked={checked[i] ?? false} toggle={() => mark(i, !checked[i])} />
+              <ParcelCard
+                coli={coli}
+                user={user}
+                checked={checked[i] ?? false}
+                waiting={waiting.has(barcodeOf(coli))}
+                toggle={() => mark(i, !checked[i])}
+              />
             </li>
           ))}
         </ul>
@@ -137,13 +153,8 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
         {dialog !== null && (
           <ReportDialog
             title="Vous ne pourrez pas revenir en arrière!"
-            send={() =>
-              sendReport(() =>
-                dialog === 'livre'
-                  ? livrePoD(auth.token, id, selection)
-                  : nonLivrePoD(auth.token, id, selection, tentative),
-              )
-            }
+            send={() => sendReport(() => sendCourierReport(auth.token, report()))}
+            later={() => sendLater(auth, report())}
             onClosed={(done) => void closed(done)}
           >
             {dialog === 'nonLivre' && (
@@ -170,14 +181,27 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
   );
 }
 
-function ParcelCard({ coli, user, checked, toggle }: { coli: Json; user: Json; checked: boolean; toggle: () => void }) {
+function ParcelCard({
+  coli,
+  user,
+  checked,
+  waiting,
+  toggle,
+}: {
+  coli: Json;
+  user: Json;
+  checked: boolean;
+  waiting: boolean;
+  toggle: () => void;
+}) {
   const press = useLongPress({ onLongPress: toggle });
   const l = podParcelLines(coli, user);
   return (
     <div
-      className={'courier-card pod-parcel keep-spaces' + (checked ? ' checked' : '')}
+      className={'courier-card pod-parcel keep-spaces' + (checked ? ' checked' : '') + (waiting ? ' waiting' : '')}
       role="checkbox"
       aria-checked={checked}
+      aria-disabled={waiting || undefined}
       aria-label={l.barcode}
       tabIndex={0}
       {...press}
@@ -209,6 +233,7 @@ function ParcelCard({ coli, user, checked, toggle }: { coli: Json; user: Json; c
         <span dir="ltr">{l.amount}</span>
         <span dir="ltr">{l.weight}</span>
       </span>
+      {waiting && <OutboxMark />}
     </div>
   );
 }
