@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../Route/json';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
+import { outboxKey, resetOutbox } from '../../models/outbox';
 import { DetailPoDScreen, podParcelLines } from './DetailPoDScreen';
 
 const colis: Json[] = [
@@ -47,6 +48,7 @@ beforeAll(async () => {
 });
 afterAll(() => rec.close());
 beforeEach(() => {
+  resetOutbox();
   reasons = { json: [{ name: 'Client absent' }, { name: 'Refusé' }] };
   delivered = { json: { succes: '2 colis livrés' } };
 });
@@ -179,6 +181,50 @@ describe('DetailPoDScreen', () => {
     expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
     expect(dialog.querySelector('ion-select')).toBeNull();
     expect(reports()).toEqual([]);
+  });
+});
+
+describe('a report that gets no answer', () => {
+  it('can be kept to send later, once, exactly as built; its parcels then wait and cannot be marked again', async () => {
+    const { platform } = open();
+    await screen.findByText('Detail PoD');
+    fireEvent.contextMenu(card('B2'));
+    fireEvent.contextMenu(card('B1'));
+
+    // Refused at the first try: the Parts' failure line, and nothing to keep.
+    delivered = { status: 500, json: { message: 'x' } };
+    clickButton('Livré');
+    const dialog = await reportDialog();
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    expect(await within(dialog).findByText('Request failed: Error')).toBeInTheDocument();
+    expect(within(dialog).queryByRole('button', { name: 'Envoyer plus tard' })).toBeNull();
+
+    delivered = { drop: true };
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    const later = await within(dialog).findByRole('button', { name: 'Envoyer plus tard' });
+    fireEvent.click(later);
+    fireEvent.click(later);
+    await waitFor(() => expect(card('B1')).toHaveTextContent("En attente d'envoi"));
+    expect(card('B2')).toHaveTextContent("En attente d'envoi");
+    const kept = JSON.parse(platform.store.get(outboxKey) ?? '[]') as Array<{ courier: string; report: unknown }>;
+    expect(kept).toEqual([
+      expect.objectContaining({
+        courier: '2',
+        report: { path: '/LivrePoD', body: { id: '7', colis_ids: ['B2', 'B1'] } },
+      }),
+    ]);
+    expect(JSON.stringify(kept[0].report)).toBe('{"path":"/LivrePoD","body":{"id":"7","colis_ids":["B2","B1"]}}');
+
+    // The marks went with the report; a waiting parcel takes no new mark.
+    await waitFor(() => expect(card('B1')).toHaveAttribute('aria-checked', 'false'));
+    expect(card('B2')).toHaveAttribute('aria-checked', 'false');
+    platform.scans.push({ kind: 'barcode', format: 'code_93', text: 'B1' });
+    scan();
+    await waitFor(() => expect(platform.scans).toHaveLength(0));
+    fireEvent.pointerDown(card('B1'));
+    fireEvent.contextMenu(card('B1'));
+    expect(card('B1')).toHaveAttribute('aria-checked', 'false');
+    expect(screen.getByText('Detail PoD')).toBeInTheDocument();
   });
 });
 
