@@ -115,7 +115,7 @@ test.describe('reports that survive a dead zone', () => {
     await openDrawer(page);
     await page.locator('ion-menu.show-menu').getByRole('button', { name: 'Se déconnecter' }).click();
     const question = page.locator('ion-alert');
-    await expect(question).toContainText("Rapports en attente d'envoi : 1");
+    await expect(question).toContainText("Rapports en attente d'envoi\u00a0: 1");
     await question.getByRole('button', { name: 'Annuler' }).click();
     await expect(question).toHaveCount(0);
     await page.keyboard.press('Escape');
@@ -134,7 +134,7 @@ test.describe('reports that survive a dead zone', () => {
     await page.unroute('**/api/LivrePoD');
     await page.context().setOffline(false);
     await expect.poll(shown).toEqual([expect.objectContaining({ title: 'Rapport envoyé' })]);
-    expect((await shown())[0].body).toContain('Livré (1 colis)');
+    expect((await shown())[0].body).toContain('Livré (1 colis)\u00a0:');
     expect(await kept(page)).toEqual([]);
     expect(reports).toHaveLength(tries + 1);
     expect(reports).not.toContain('Bearer null');

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../Route/json';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
+import { outboxKey, resetOutbox } from '../../models/outbox';
 import { DetailPickUpScreen } from './DetailPickUpScreen';
 
 const colis: Json[] = [
@@ -22,6 +23,7 @@ beforeAll(async () => {
 });
 afterAll(() => rec.close());
 beforeEach(() => {
+  resetOutbox();
   confirmAnswer = { json: { succes: 'Ramassage confirmé' } };
 });
 
@@ -111,5 +113,30 @@ describe('DetailPickUpScreen', () => {
     // A second warning would be in the page by now: both taps start theirs at once.
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
     expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
+  });
+
+  it('a confirmation without answer is kept with its remark; the request then takes no second one', async () => {
+    const { platform } = open();
+    await screen.findByText('Benali Karim');
+    for (const p of ['Robe', 'Chaussures', 'Sac']) tick(p);
+    confirmAnswer = { drop: true };
+    fireEvent.click(screen.getByRole('button', { name: 'Ramassé' }));
+    const dialog = await remarkDialog();
+    fireEvent.change(within(dialog).getByRole('textbox', { name: 'Remarque' }), { target: { value: 'vu le gérant' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+    fireEvent.click(await within(dialog).findByRole('button', { name: 'Envoyer plus tard' }));
+    await waitFor(() => expect(screen.getAllByText("En attente d'envoi")).toHaveLength(3));
+    expect(JSON.parse(platform.store.get(outboxKey) ?? '[]')).toEqual([
+      expect.objectContaining({
+        report: {
+          path: '/PickUpDemendeRamassage',
+          body: { id: '9', colis_ids: ['B1', 'B2', 'B3'], remarque: 'vu le gérant' },
+        },
+      }),
+    ]);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Ramassé' }));
+    expect((await screen.findByRole('alertdialog')).textContent).toContain('attend déjà');
+    expect(confirmations()).toHaveLength(1);
   });
 });
