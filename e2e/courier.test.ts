@@ -11,40 +11,21 @@ import {
 } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { makeLabelVideo, type Symbology } from './fixtures/labelVideo';
-import { accounts, demoPassword, fillLogin, signIn } from './helpers';
+import {
+  accounts,
+  apiGet,
+  apiToken,
+  authed,
+  demoPassword,
+  fillLogin,
+  recordNotifications,
+  signIn,
+  storedToken,
+} from './helpers';
 
 type Rec = Record<string, unknown>;
 
 const top = (page: Page) => page.locator('ion-nav > .ion-page:not(.ion-page-hidden)').last();
-
-// Sign-ins are rate-limited per address: each account signs in through the API at most once here,
-// and a page signed in through the form lends its stored token.
-const tokens = new Map<string, string>();
-async function apiToken(request: APIRequestContext, email: string): Promise<string> {
-  const known = tokens.get(email);
-  if (known) return known;
-  const res = await request.post('/api/auth/login', { data: { email, password: demoPassword } });
-  expect(res.status()).toBe(200);
-  const token = ((await res.json()) as [{ access_token: string }])[0].access_token;
-  tokens.set(email, token);
-  return token;
-}
-
-/** The bearer token of the session a page signed in with (the web keeps it in "userData"). */
-const storedToken = (page: Page) =>
-  page.evaluate(
-    () => (JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}') as { token: string }).token,
-  );
-
-const authed = (token: string) => ({
-  headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-});
-
-async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
-  const res = await request.get('/api' + path, authed(token));
-  expect(res.status(), path).toBe(200);
-  return (await res.json()) as T;
-}
 
 async function openDrawer(page: Page) {
   await top(page).locator('ion-menu-button').click();
@@ -218,26 +199,6 @@ test.describe('delivery sheets', () => {
     }
   });
 });
-
-type Shown = Array<{ title: string; body?: string; tag?: string }>;
-
-/** Records what the browser is asked to show as system notifications; gives a reader of the record. */
-async function recordNotifications(page: Page): Promise<() => Promise<Shown>> {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const shown: Array<{ title: string; body?: string; tag?: string }> = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    const Real = window.Notification;
-    class Recording extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body, tag: options?.tag });
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Recording });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownNotifications: Shown }).shownNotifications);
-}
 
 /** The pick-up courier the server gives the next request to: the one with the fewest open requests, the first on a tie. */
 async function nextPickupCourier(request: APIRequestContext): Promise<string> {

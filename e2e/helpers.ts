@@ -1,4 +1,4 @@
-import { expect, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const demoPassword = process.env.KORVANE_DEMO_PASSWORD ?? 'korvane2024';
 
@@ -93,4 +93,53 @@ export async function pickDate(page: Page, day: string) {
   await button.click();
   await expect(button).toHaveClass(/calendar-day-active/);
   await dialog.getByRole('button', { name: 'OK' }).click();
+}
+
+// Sign-ins are rate-limited per address: each account signs in through the API at most once here,
+// and a page signed in through the form lends its stored token.
+const tokens = new Map<string, string>();
+export async function apiToken(request: APIRequestContext, email: string): Promise<string> {
+  const known = tokens.get(email);
+  if (known) return known;
+  const res = await request.post('/api/auth/login', { data: { email, password: demoPassword } });
+  expect(res.status()).toBe(200);
+  const token = ((await res.json()) as [{ access_token: string }])[0].access_token;
+  tokens.set(email, token);
+  return token;
+}
+
+/** The bearer token of the session a page signed in with (the web keeps it in "userData"). */
+export const storedToken = (page: Page) =>
+  page.evaluate(
+    () => (JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}') as { token: string }).token,
+  );
+
+export const authed = (token: string) => ({
+  headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+});
+
+export async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
+  const res = await request.get('/api' + path, authed(token));
+  expect(res.status(), path).toBe(200);
+  return (await res.json()) as T;
+}
+
+export type Shown = Array<{ title: string; body?: string; tag?: string }>;
+
+/** Records what the browser is asked to show as system notifications (across reloads); gives a reader of the record. */
+export async function recordNotifications(page: Page): Promise<() => Promise<Shown>> {
+  await page.context().grantPermissions(['notifications']);
+  await page.addInitScript(() => {
+    const shown: Array<{ title: string; body?: string; tag?: string }> = [];
+    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
+    const Real = window.Notification;
+    class Recording extends Real {
+      constructor(title: string, options?: NotificationOptions) {
+        super(title, options);
+        shown.push({ title, body: options?.body, tag: options?.tag });
+      }
+    }
+    Object.defineProperty(window, 'Notification', { value: Recording });
+  });
+  return () => page.evaluate(() => (window as unknown as { shownNotifications: Shown }).shownNotifications);
 }

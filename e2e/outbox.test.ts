@@ -1,7 +1,17 @@
 // A delivery reported in a dead zone: kept on the phone, sent by itself once the server can be reached
 // again (after a reload on the way), recorded once; a report the server refused is never kept.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { accounts, demoPassword, openDrawer, signIn, topPage as top } from './helpers';
+import {
+  accounts,
+  apiGet,
+  apiToken,
+  authed,
+  openDrawer,
+  recordNotifications,
+  signIn,
+  storedToken,
+  topPage as top,
+} from './helpers';
 
 type Rec = Record<string, unknown>;
 interface Sheet extends Rec {
@@ -10,55 +20,16 @@ interface Sheet extends Rec {
   is_retour: string;
   colis: Array<{ barcode: string }>;
 }
-type Shown = Array<{ title: string; body?: string }>;
 
-const authed = (token: string) => ({
-  headers: { Authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-});
-
-async function apiGet<T>(request: APIRequestContext, token: string, path: string): Promise<T> {
-  const res = await request.get('/api' + path, authed(token));
-  expect(res.status(), path).toBe(200);
-  return (await res.json()) as T;
-}
-
-async function apiToken(request: APIRequestContext, email: string): Promise<string> {
-  const res = await request.post('/api/auth/login', { data: { email, password: demoPassword } });
-  expect(res.status()).toBe(200);
-  return ((await res.json()) as [{ access_token: string }])[0].access_token;
-}
-
-const storedToken = (page: Page) =>
-  page.evaluate(
-    () => (JSON.parse(localStorage.getItem('CapacitorStorage.userData') ?? '{}') as { token: string }).token,
-  );
+/** The reports the app keeps to send later, as the web preference store holds them. */
 const kept = (page: Page) =>
   page.evaluate(() => JSON.parse(localStorage.getItem('CapacitorStorage.courierOutbox') ?? '[]') as Rec[]);
 
-/** Records what the browser is asked to show as system notifications, across reloads. */
-async function recordNotifications(page: Page): Promise<() => Promise<Shown>> {
-  await page.context().grantPermissions(['notifications']);
-  await page.addInitScript(() => {
-    const shown: Array<{ title: string; body?: string }> = [];
-    (window as unknown as { shownNotifications: typeof shown }).shownNotifications = shown;
-    const Real = window.Notification;
-    class Recording extends Real {
-      constructor(title: string, options?: NotificationOptions) {
-        super(title, options);
-        shown.push({ title, body: options?.body });
-      }
-    }
-    Object.defineProperty(window, 'Notification', { value: Recording });
-  });
-  return () => page.evaluate(() => (window as unknown as { shownNotifications: Shown }).shownNotifications);
-}
-
 /** A parcel of the demo merchant still open on one of the courier's delivery sheets. */
-async function merchantParcel(request: APIRequestContext, courier: string, merchant: string, skip: string[] = []) {
+async function merchantParcel(request: APIRequestContext, courier: string, merchant: string) {
   for (const sheet of await apiGet<Sheet[]>(request, courier, '/GetColiPoD')) {
     if (sheet.is_retour !== '0') continue;
     for (const c of sheet.colis) {
-      if (skip.includes(c.barcode)) continue;
       const res = await request.get('/api/SuiviColi?barcode=' + encodeURIComponent(c.barcode), authed(merchant));
       if (res.status() === 200) return { sheet, barcode: c.barcode };
     }

@@ -165,7 +165,7 @@ export function MyApp() {
       }),
     [],
   );
-  useEffect(() => auth.subscribe(outboxSessionChanged), [auth]);
+  useEffect(() => auth.subscribe(() => void outboxSessionChanged()), [auth]);
   const localeState = useMemo(
     () => (appLocale ? { appLocale, setLocale: changeLanguage } : null),
     [appLocale, changeLanguage],

@@ -1,9 +1,12 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { Auth } from '../models/auth';
 import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
-import { renderScreen, signedInAuth } from '../testing/screenHarness';
+import { courierAuth, renderScreen, signedInAuth } from '../testing/screenHarness';
+import { keepReport, outboxKey } from '../models/outbox';
+import { livreReport } from '../Route/courier';
+import { DrawerHomeCoursier, DrawerIndex as DrawerIndexCoursier } from './drawer_coursier';
 import { DrawerHome, DrawerIndex } from './drawer';
 
 let server: RecordingServer;
@@ -88,4 +91,28 @@ it('a double tap on "Déconnexion" while the drawer closes signs out once', asyn
   // Every sign-out still to come waits on one of those closes, now over.
   await waitFor(() => expect(logout).toHaveBeenCalled());
   expect(logout).toHaveBeenCalledTimes(1);
+});
+
+it("the courier's sign-out with reports waiting to be sent asks first, and says how many would be lost", async () => {
+  const auth = courierAuth('1');
+  const logout = vi.spyOn(auth, 'logout');
+  const { platform } = renderScreen(
+    () => <DrawerHomeCoursier auth={auth} currentIndex={DrawerIndexCoursier.HOME} close={async () => true} />,
+    { auth },
+  );
+  await keepReport('2', livreReport('7', ['B1']));
+  await keepReport('2', livreReport('7', ['B2']));
+  const user = userEvent.setup({ delay: null });
+  await user.click(await screen.findByText('Se déconnecter'));
+  const question = await screen.findByRole('alertdialog');
+  expect(question).toHaveTextContent("Rapports en attente d'envoi : 2. Ils seront perdus");
+  await user.click(within(question).getByRole('button', { name: 'Annuler' }));
+  await waitFor(() => expect(screen.queryByRole('alertdialog')).toBeNull());
+  expect(logout).not.toHaveBeenCalled();
+  expect(platform.store.has(outboxKey)).toBe(true);
+
+  await user.click(screen.getByText('Se déconnecter'));
+  await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Se déconnecter' }));
+  await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
+  await waitFor(() => expect(platform.store.has(outboxKey)).toBe(false));
 });

@@ -5,11 +5,11 @@ import { IonIcon } from './ionic/IonIcon';
 import './OutboxMark.css';
 
 /** `count`: how many parcels wait, where the mark stands for several. */
-export function OutboxMark({ count }: { count?: number }) {
+export function OutboxMark({ count, id }: { count?: number; id?: string }) {
   const { t } = useLang();
   const text = count === undefined ? t('outboxWaiting') : fillIn(t('outboxWaitingCount'), { count: String(count) });
   return (
-    <span className="outbox-mark" role="status">
+    <span className="outbox-mark" role="status" id={id}>
       <IonIcon icon={cloudUploadOutline} aria-hidden="true" />
       <span>{text}</span>
     </span>

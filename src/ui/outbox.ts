@@ -30,7 +30,7 @@ export interface OutboxHost {
 const retryMs = 60_000;
 
 const settledListeners = new Set<(item: OutboxItem, outcome: Outcome) => void>();
-let kick: (() => void) | null = null;
+let kick: (() => Promise<void>) | null = null;
 // Notification ids of their own: push messages use 0.
 let noticeId = 1000;
 
@@ -89,19 +89,20 @@ export function installOutbox(h: OutboxHost): () => void {
       if (timer === null && outboxItems().length > 0) timer = setTimeout(go, retryMs);
     },
   };
-  function go() {
+  function go(): Promise<void> {
     if (timer !== null) clearTimeout(timer);
     timer = null;
-    void drainOutbox(deps).catch((e) => debug('kept reports not sent', String(e)));
+    return drainOutbox(deps).catch((e) => debug('kept reports not sent', String(e)));
   }
-  const visible = () => document.visibilityState === 'visible' && go();
-  window.addEventListener('online', go);
+  const online = () => void go();
+  const visible = () => document.visibilityState === 'visible' && void go();
+  window.addEventListener('online', online);
   document.addEventListener('visibilitychange', visible);
   kick = go;
   // At start: what an earlier run left, then whatever the session allows.
   void reloadOutbox().then(go, (e) => debug('kept reports unreadable', String(e)));
   return () => {
-    window.removeEventListener('online', go);
+    window.removeEventListener('online', online);
     document.removeEventListener('visibilitychange', visible);
     if (timer !== null) clearTimeout(timer);
     if (kick === go) kick = null;
@@ -109,8 +110,8 @@ export function installOutbox(h: OutboxHost): () => void {
 }
 
 /** The session changed (sign-in, restore, sign-out): read the store again and send what it allows. */
-export function outboxSessionChanged(): void {
-  void reloadOutbox().then(
+export function outboxSessionChanged(): Promise<void> {
+  return reloadOutbox().then(
     () => kick?.(),
     (e) => debug('kept reports unreadable', String(e)),
   );

@@ -8,7 +8,7 @@ import { IonSelectOption } from '../../ui/ionic/IonSelectOption';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { barcodeOutline, callOutline, cubeOutline, locationOutline, personOutline } from 'ionicons/icons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
 import { getTantatives, livreReport, nonLivreReport, sendCourierReport } from '../../Route/courier';
 import { field, shown, textOf, type Json } from '../../Route/json';
 import { debug } from '../../Route/log';
@@ -195,6 +195,7 @@ function ParcelCard({
   toggle: () => void;
 }) {
   const press = useLongPress({ onLongPress: toggle });
+  const markId = useId();
   const l = podParcelLines(coli, user);
   return (
     <div
@@ -202,6 +203,7 @@ function ParcelCard({
       role="checkbox"
       aria-checked={checked}
       aria-disabled={waiting || undefined}
+      aria-describedby={waiting ? markId : undefined}
       aria-label={l.barcode}
       tabIndex={0}
       {...press}
@@ -233,7 +235,7 @@ function ParcelCard({
         <span dir="ltr">{l.amount}</span>
         <span dir="ltr">{l.weight}</span>
       </span>
-      {waiting && <OutboxMark />}
+      {waiting && <OutboxMark id={markId} />}
     </div>
   );
 }
