@@ -2,7 +2,11 @@
 import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string };
 
@@ -81,6 +85,54 @@ function messagingServiceWorker(mode: string): Plugin {
   };
 }
 
+const brotli = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+// What the stand-in server sends compressed (server/src/compression.ts); pictures are PNG already.
+const compressible = /\.(?:html|js|mjs|css|json|webmanifest|svg|wasm|txt)$/;
+
+/**
+ * Writes a .br and a .gz copy beside each compressible file of the build, at the strongest settings:
+ * the server sends them as they are to clients that accept them, instead of compressing per request.
+ * A copy that saves too little to matter is not written.
+ */
+function precompress(): Plugin {
+  let outDir = '';
+  return {
+    name: 'korvane-precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir.startsWith('/') ? config.build.outDir : join(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const entries = await readdir(outDir, { recursive: true, withFileTypes: true });
+      const files = entries
+        .filter((e) => e.isFile() && compressible.test(e.name))
+        .map((e) => join(e.parentPath, e.name));
+      await Promise.all(
+        files.map(async (file) => {
+          const data = await readFile(file);
+          if (data.length < 1024) return;
+          const [br, gz] = await Promise.all([
+            brotli(data, {
+              params: {
+                [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+                [zlibConstants.BROTLI_PARAM_SIZE_HINT]: data.length,
+              },
+            }),
+            gzipAsync(data, { level: 9 }),
+          ]);
+          for (const [copy, suffix] of [
+            [br, '.br'],
+            [gz, '.gz'],
+          ] as const) {
+            if (copy.length < data.length * 0.9) await writeFile(file + suffix, copy);
+          }
+        }),
+      );
+    },
+  };
+}
+
 // @ionic/core declares no sideEffects; its per-component entries only define classes, so they can be
 // dropped when unused (registration happens in defineCustomElement()).
 const ionicComponentEntry = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+\.js$/;
@@ -105,7 +157,7 @@ const standInPaths = ['/api/', '/GetWilaya', '/password/'];
 
 export default defineConfig(({ mode, command }) => ({
   base: './',
-  plugins: [screensIonicReact(), react(), csp(mode), messagingServiceWorker(mode)],
+  plugins: [screensIonicReact(), react(), csp(mode), messagingServiceWorker(mode), precompress()],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',

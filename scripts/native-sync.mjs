@@ -3,7 +3,7 @@
 // The Capacitor CLI needs Node 22 or newer; on an older Node it runs under the Node 22 that the npm
 // package node@22 ships (fetched once into npx's cache).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { delimiter, dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -29,6 +29,11 @@ function node22() {
   const path = found.stdout?.trim().split('\n').pop();
   if (found.status !== 0 || !path) fail(`Could not get Node 22 through npx (node@22):\n${found.stderr ?? ''}`);
   return path;
+}
+
+// The build's .br/.gz copies are for the web server; inside the app they would only add weight.
+for (const entry of readdirSync(join(root, 'dist'), { recursive: true, withFileTypes: true })) {
+  if (entry.isFile() && /\.(?:br|gz)$/.test(entry.name)) rmSync(join(entry.parentPath, entry.name));
 }
 
 const node = node22();

@@ -1,9 +1,11 @@
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import './context.ts';
 import { errorBody } from './context.ts';
 import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
+import { compressibleTypes } from './compression.ts';
 import { corsAndHeaders } from './cors.ts';
 import courier from './routes/courier.ts';
 import devPush from './routes/devPush.ts';
@@ -93,6 +95,9 @@ export async function buildServer(opts: { settings: Settings; db: Db; now?: () =
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(errorBody(clientErrors[404])));
 
   corsAndHeaders(app, settings.corsOrigins);
+  // Before the routes: the plugin hooks into each route as it is added. Hijacked answers (the dev push
+  // stream) never pass through it, and event streams are not among the compressible types.
+  await app.register(compress, { encodings: ['br', 'gzip'], customTypes: compressibleTypes });
   for (const plugin of routes) await app.register(plugin);
   return app;
 }

@@ -46,8 +46,10 @@ it('delivers a push message to the open stream of each registered device of the 
   });
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
 
-  const res = await fetch(`${address}/api/dev/push/${device}`);
+  // A client that accepts compression still gets each event as it is sent, not held in a compressor.
+  const res = await fetch(`${address}/api/dev/push/${device}`, { headers: { 'accept-encoding': 'br, gzip' } });
   expect(res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+  expect(res.headers.get('content-encoding')).toBeNull();
   expect(res.headers.get('x-content-type-options')).toBe('nosniff');
   const message = {
     notification: { title: 'Nouvelle demande', body: 'Ramassage chez Benali' },

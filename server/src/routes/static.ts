@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { realpath, stat } from 'node:fs/promises';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { accepts, compressibleTypes, precompressed } from '../compression.ts';
 import { errorBody } from '../context.ts';
 
 const contentTypes: Record<string, string> = {
@@ -55,6 +56,31 @@ async function fileFor(root: string, urlPath: string): Promise<string | null> {
   }
 }
 
+/** The first pre-compressed copy of `file` that the client accepts and the build wrote, inside root. */
+async function precompressedCopy(
+  root: string,
+  file: string,
+  acceptEncoding: string | undefined,
+): Promise<{ file: string; encoding: string } | null> {
+  for (const { encoding, suffix } of precompressed) {
+    if (!accepts(acceptEncoding, encoding)) continue;
+    try {
+      const real = await realpath(file + suffix);
+      if (real.startsWith(root + sep) && (await stat(real)).isFile()) return { file: real, encoding };
+    } catch {
+      // no such copy
+    }
+  }
+  return null;
+}
+
+function appendVary(reply: FastifyReply, name: string): void {
+  const current = reply.getHeader('Vary');
+  const list = typeof current === 'string' && current !== '' ? current.split(/\s*,\s*/) : [];
+  if (!list.some((v) => v.toLowerCase() === name.toLowerCase())) list.push(name);
+  reply.header('Vary', list.join(', '));
+}
+
 const notFound = (reply: FastifyReply) => reply.code(404).type('text/plain; charset=utf-8').send('Introuvable\n');
 
 const staticApp: FastifyPluginAsync = async (app) => {
@@ -79,11 +105,23 @@ const staticApp: FastifyPluginAsync = async (app) => {
         return reply.type('text/plain; charset=utf-8').header('Cache-Control', 'no-cache').send(notBuilt);
       return notFound(reply);
     }
-    const info = await stat(file);
-    reply.type(contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream');
-    reply.header('Content-Length', String(info.size));
+    const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    reply.type(type);
     reply.header('Cache-Control', hashedAsset.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache');
-    return reply.send(createReadStream(file));
+    let sent = file;
+    if (compressibleTypes.test(type)) {
+      appendVary(reply, 'accept-encoding');
+      // The build writes .br and .gz copies beside its files: sent as they are, nothing is compressed
+      // per request. Without a copy, the compression plugin compresses the file as it streams.
+      const copy = await precompressedCopy(root, file, request.headers['accept-encoding']);
+      if (copy) {
+        reply.header('Content-Encoding', copy.encoding);
+        sent = copy.file;
+      }
+    }
+    const info = await stat(sent);
+    reply.header('Content-Length', String(info.size));
+    return reply.send(createReadStream(sent));
   });
 };
 
