@@ -196,3 +196,37 @@ test('values pasted and sent in the same moment sign in, as on a slow phone', as
   await expect(page.locator('.login-title')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByText('tous les champs')).toHaveCount(0);
 });
+
+test('the sign-in leaves on the tap, before the progress dialog can open, and a second tap sends nothing', async ({
+  page,
+}) => {
+  // The dialog's code is held back: a sign-in that waited for its dialog would never leave.
+  let releaseDialogCode = () => {};
+  const dialogCodeHeld = new Promise<void>((r) => (releaseDialogCode = r));
+  await page.route(/\/assets\/overlayElements-[^/]+\.js$/, async (route) => {
+    await dialogCodeHeld;
+    await route.continue();
+  });
+  let answer = () => {};
+  const answerHeld = new Promise<void>((r) => (answer = r));
+  const signIns: string[] = [];
+  await page.route('**/api/auth/login', async (route) => {
+    signIns.push(route.request().postData() ?? '');
+    await answerHeld;
+    await route.continue();
+  });
+  await openApp(page);
+  await fillLogin(page, accounts.merchant, demoPassword);
+  const button = page.locator('button.login-button');
+  await button.click();
+  await expect.poll(() => signIns.length).toBe(1);
+  // Before the dialog covers the screen, taps and the keyboard's "go" still reach the button.
+  await button.click();
+  await page.locator('ion-input input[type=password]').press('Enter');
+  releaseDialogCode();
+  await expect(page.locator('ion-loading')).toBeVisible();
+  answer();
+  await expect(page.locator('.home-tile').first()).toBeVisible({ timeout: 15_000 });
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  expect(signIns).toHaveLength(1);
+});

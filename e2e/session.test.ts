@@ -112,3 +112,30 @@ for (const lang of ['fr', 'ar'] as const) {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 }
+
+test('the dashboard asks for its figures before its pictures, and a returning start fetches no login picture', async ({
+  page,
+}) => {
+  const sent: string[] = [];
+  page.on('request', (r) => sent.push(new URL(r.url()).pathname));
+  const tilePicture = /\/assets\/images\/(produits|enattente|disponible|annuler|livreur|livraison)\.png$/;
+  const firstPicture = () => sent.findIndex((p) => tilePicture.test(p));
+  await signIn(page, accounts.merchant);
+  await expect(page.locator('.home-tile-figure').first()).not.toBeEmpty();
+  const signInAt = sent.indexOf('/api/auth/login');
+  const home = sent.slice(signInAt);
+  // The tiles' pictures come after the dashboard's two requests, which keep their order.
+  const wilaya = home.indexOf('/GetWilaya');
+  const dashboard = home.indexOf('/api/dashboard');
+  expect(wilaya).toBeGreaterThan(0);
+  expect(dashboard).toBeGreaterThan(wilaya);
+  expect(home.findIndex((p) => tilePicture.test(p))).toBeGreaterThan(dashboard);
+
+  // The next start restores the session: the login drawn under the start-up picture shows nothing.
+  sent.length = 0;
+  await page.reload();
+  await expect(page.locator('.home-tile-figure').first()).not.toBeEmpty();
+  expect(sent).toContain('/api/dashboard');
+  expect(sent.filter((p) => /login-(top|bottom)\.png$/.test(p))).toEqual([]);
+  expect(firstPicture()).toBeGreaterThan(sent.indexOf('/api/dashboard'));
+});

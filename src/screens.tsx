@@ -10,7 +10,7 @@ import { opens, type Route } from './screenMap';
 import { UpdatePrompt } from './UpdatePrompt';
 import { useLang } from './components/applocal';
 import { showAlert } from './ui/dialogs';
-import { whenIdle } from './ui/idle';
+import { prefetch, whenIdle } from './ui/idle';
 import { useNav, usePageId } from './ui/nav';
 import { loadOnce } from './ui/loadOnce';
 
@@ -85,8 +85,9 @@ export function drawScreen<N extends ScreenName>(name: N, args: ScreenArgs[N]): 
 export const drawRoute = (route: Route): ReactElement => drawScreen(route.name, route.args as never);
 
 /** Starts fetching a screen's code; a failure is left for the screen's own opening to say. */
-export function preloadScreen(name: ScreenName): void {
-  void screens[name].load().catch(() => undefined);
+export function preloadScreen(name: ScreenName, wanted?: () => boolean): void {
+  const load = (): Promise<unknown> => screens[name].load();
+  void prefetch(load, wanted).catch(() => undefined);
 }
 
 function Screen<N extends ScreenName>({ name, args }: { name: N; args: ScreenArgs[N] }) {
@@ -117,7 +118,15 @@ function Screen<N extends ScreenName>({ name, args }: { name: N; args: ScreenArg
   }, [entry, name, component, failed, nav, pageId, t]);
   // Once drawn and settled, the screens it opens are fetched, so that they open at once.
   const drawn = component !== null;
-  useEffect(() => (drawn ? whenIdle(() => opens[name].forEach(preloadScreen)) : undefined), [drawn, name]);
+  useEffect(() => {
+    if (!drawn) return;
+    let live = true;
+    const cancel = whenIdle(() => opens[name].forEach((next) => preloadScreen(next, () => live)));
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [drawn, name]);
   // The page's error boundary says so and offers to try again.
   if (failed) throw failed;
   const Component = component as ComponentType<ScreenArgs[N]> | null;

@@ -4,10 +4,26 @@
 const capMs = 4000;
 let capTimer: ReturnType<typeof setTimeout> | null = null;
 
+const whenGone = new Set<() => void>();
+
 export function hideBootSplash(): void {
   if (capTimer !== null) clearTimeout(capTimer);
   capTimer = null;
   document.getElementById('boot-splash')?.remove();
+  for (const go of [...whenGone]) go();
+  whenGone.clear();
+}
+
+export const bootSplashShowing = (): boolean => document.getElementById('boot-splash') !== null;
+
+/** Calls `go` once the start-up picture has gone; gives a cancel. */
+export function afterBootSplash(go: () => void): () => void {
+  if (!bootSplashShowing()) {
+    go();
+    return () => undefined;
+  }
+  whenGone.add(go);
+  return () => whenGone.delete(go);
 }
 
 export function capBootSplash(): void {

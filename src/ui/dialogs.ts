@@ -1,6 +1,7 @@
 // Alerts with an icon by kind, and modal progress dialogs, called imperatively like the screens'
 // behaviour reads: `await showAlert(...)`, `await withProgress(text, request)`.
 import type { AlertButton, AlertInput } from '@ionic/core/components';
+import { urgently } from './idle';
 import { loadOnce } from './loadOnce';
 
 /** The alert and progress elements; their code is fetched once, on first use or when idle. */
@@ -50,39 +51,52 @@ export async function showAlert(o: AlertOptions): Promise<AlertResult> {
   return { role, data };
 }
 
-const open = new Set<HTMLIonLoadingElement>();
-let closing = 0;
+// Requests whose progress dialog is opening, showing or closing.
+let running = 0;
 const settled: Array<() => void> = [];
 
-/** A modal progress dialog for the whole of `work`; it closes whatever the outcome. */
+/**
+ * A modal progress dialog for the whole of `work`; it closes whatever the outcome. The work starts at
+ * once: the dialog's code and opening animation follow beside it rather than before it, and a work
+ * done before the dialog could open shows none. Until it opens, the caller keeps further taps away.
+ */
 export async function withProgress<T>(message: string, work: () => Promise<T>): Promise<T> {
-  const { loadingController } = await loadOverlays();
-  const loading = await loadingController.create({
-    message,
-    backdropDismiss: false,
-    keyboardClose: true,
-    spinner: 'circular',
-  });
-  open.add(loading);
-  await loading.present();
+  running++;
+  let done = false;
+  const result = urgently(work);
+  const dialog = (async () => {
+    const { loadingController } = await loadOverlays();
+    if (done) return null;
+    const loading = await loadingController.create({
+      message,
+      backdropDismiss: false,
+      keyboardClose: true,
+      spinner: 'circular',
+    });
+    if (done) {
+      loading.remove();
+      return null;
+    }
+    await loading.present();
+    return loading;
+  })().catch(() => null);
   try {
-    return await work();
+    return await result;
   } finally {
-    open.delete(loading);
-    closing++;
+    done = true;
     try {
-      await loading.dismiss();
+      await (await dialog)?.dismiss();
     } finally {
-      closing--;
-      if (open.size === 0 && closing === 0) for (const done of settled.splice(0)) done();
+      running--;
+      if (running === 0) for (const go of settled.splice(0)) go();
     }
   }
 }
 
-export const progressOpen = () => open.size > 0;
+export const progressOpen = () => running > 0;
 
 /** Resolves once no progress dialog is showing or closing: the work they waited for has been handed back. */
 export function afterProgress(): Promise<void> {
-  if (open.size === 0 && closing === 0) return Promise.resolve();
+  if (running === 0) return Promise.resolve();
   return new Promise((resolve) => settled.push(resolve));
 }

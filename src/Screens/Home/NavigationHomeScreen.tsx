@@ -12,13 +12,13 @@ import { DrawerButton, DrawerHost, DrawerIndex } from '../../custom_drawer/drawe
 import type { Auth } from '../../models/auth';
 import { debug } from '../../Route/log';
 import { getDashboard } from '../../Route/parcels';
-import { useWilayaList } from '../../parcels/wilayaList';
+import { requestWilayaList, useWilayaList } from '../../parcels/wilayaList';
 import { amountDA } from '../../ui/format';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
 import { figuresOf, noFigures, type Figures } from './dashboard';
 import { FailureBanner } from '../../ui/FailureBanner';
-import { whenIdle } from '../../ui/idle';
+import { prefetch, whenIdle } from '../../ui/idle';
 import { hideBootSplash } from '../../ui/bootSplash';
 import type { Route } from '../../screenMap';
 import './NavigationHomeScreen.css';
@@ -93,16 +93,39 @@ const moneyCards: MoneyCard[][] = [
   ],
 ];
 
+/** `_getStateHome`'s request: the figures, or null when the answer has none (it never rejects). */
+function requestFigures(token: string | null): Promise<Figures | null> {
+  return getDashboard(token).then(
+    ({ body }) => {
+      debug(body);
+      return figuresOf(body);
+    },
+    (e) => {
+      debug('dashboard failed', e instanceof Error ? e.message : String(e));
+      return null;
+    },
+  );
+}
+
+/** `_getStateList`, then `_getStateHome`, without waiting for either. */
+function startLoads(token: string | null) {
+  const wilayas = requestWilayaList();
+  return { wilayas, figures: requestFigures(token) };
+}
+
 /** The merchant's home: counts by stage, money collected, and a quick search over all parcels. */
 export function NavigationHomeScreen({ token, auth }: { token: string | null; auth: Auth }) {
   useSession(auth);
   const { t } = useLang();
   const nav = useNav();
   const [figures, setFigures] = useState<Figures>(noFigures);
+  // The first attempt's two requests leave while the dashboard is first drawn, ahead of its tiles'
+  // pictures: an effect would run only once the pictures had been asked for.
+  const [first] = useState(() => startLoads(token));
   // Each "Réessayer" is a new attempt: the wilaya and dashboard requests again, in that order.
   const [attempt, setAttempt] = useState(0);
   const [failed, setFailed] = useState(false);
-  const wilayaList = useWilayaList(attempt);
+  const wilayaList = useWilayaList(attempt, first.wilayas);
   const [searchOpen, setSearchOpen] = useState(false);
   // Drawn from the first tap on, then kept, so what was typed in it stays.
   const [searchUsed, setSearchUsed] = useState(false);
@@ -113,7 +136,7 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
   useEffect(
     () =>
       whenIdle(() => {
-        void loadSearch().catch(() => undefined);
+        void prefetch(loadSearch).catch(() => undefined);
       }),
     [],
   );
@@ -122,24 +145,15 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
   // figures come from one answer whole, and an older attempt's answer is dropped.
   useEffect(() => {
     let live = true;
-    const _getStateHome = async () => {
-      try {
-        const { body } = await getDashboard(token);
-        debug(body);
-        const f = figuresOf(body);
-        if (!live) return;
-        if (f) setFigures(f);
-        else setFailed(true);
-      } catch (e) {
-        debug('dashboard failed', e instanceof Error ? e.message : String(e));
-        if (live) setFailed(true);
-      }
-    };
-    void _getStateHome();
+    void (attempt === 0 ? first.figures : requestFigures(token)).then((f) => {
+      if (!live) return;
+      if (f) setFigures(f);
+      else setFailed(true);
+    });
     return () => {
       live = false;
     };
-  }, [token, attempt]);
+  }, [first, token, attempt]);
 
   const retry = () => {
     setFailed(false);
@@ -181,7 +195,7 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
                 aria-disabled={tile.open ? undefined : true}
                 onClick={() => go(tile.open)}
               >
-                <img src={`assets/images/${tile.image}.png`} alt="" />
+                <img src={`assets/images/${tile.image}.png`} alt="" decoding="async" />
                 <span className="home-tile-title">{tile.title}</span>
                 <span className="home-tile-figure" dir="ltr">
                   {figures.Colis[tile.figure] ?? ''}

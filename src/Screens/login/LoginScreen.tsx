@@ -3,10 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { Background } from '../../components/background';
 import { useLang } from '../../components/applocal';
 import { loadOverlays, showAlert, withProgress } from '../../ui/dialogs';
-import { whenIdle } from '../../ui/idle';
+import { prefetch, whenIdle } from '../../ui/idle';
 import { useNav, usePageId } from '../../ui/nav';
 import { homeOf } from '../../screenMap';
 import { useAuth } from '../../ui/session';
+import { useTapGuard } from '../../ui/tapGuard';
 import { clearLoginDraft, loginDraft } from './loginDraft';
 import { signInFailureText } from './signInFailureText';
 import './LoginScreen.css';
@@ -19,11 +20,14 @@ export function LoginScreen() {
   const [emailField, setEmail] = useState(() => loginDraft.email);
   const [passwordField, setPassword] = useState(() => loginDraft.password);
   const passwordFocus = useRef<HTMLIonInputElement>(null);
+  // The request leaves on the tap and the modal progress dialog opens beside it: until it covers the
+  // screen, this guard turns a second tap (or the keyboard's "go") away.
+  const guard = useTapGuard();
 
   useEffect(
     () =>
       whenIdle(() => {
-        loadOverlays().catch(() => undefined);
+        prefetch(loadOverlays).catch(() => undefined);
       }),
     [],
   );
@@ -55,7 +59,7 @@ export function LoginScreen() {
           className="login-form"
           onSubmit={(e) => {
             e.preventDefault();
-            void login();
+            void guard(login);
           }}
         >
           <h1 className="login-title" style={{ textAlign: lang === 'fr' ? 'left' : 'right' }}>
