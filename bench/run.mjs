@@ -12,6 +12,7 @@ import { apiSignIn } from './lib/session.mjs';
 import { chunkComposition } from './lib/sourcemap.mjs';
 import { kb, mb, ms, ms1, NotMeasurable, ratio } from './lib/util.mjs';
 import { longList } from './longlist.mjs';
+import { network, networkRows } from './network.mjs';
 import { requests } from './requests.mjs';
 import { scanning } from './scan.mjs';
 import { startup } from './startup.mjs';
@@ -112,6 +113,18 @@ try {
     }),
   );
   if (!courierHasScreens) skipped.push('Requests of the courier screens: the server has no courier endpoints');
+  r.network = await section('Network: sign-in at 4× CPU, poor 3G, bytes on the wire', async () =>
+    network({
+      browser,
+      appUrl: app.url,
+      blankUrl: blank.url,
+      merchant: accounts.merchant,
+      courierSession: courierHasScreens ? (await apiSignIn(app.url, accounts.courier)).userData : null,
+      runs: quick ? 3 : 11,
+      slowRuns: quick ? 1 : 3,
+      log,
+    }),
+  );
 } finally {
   await browser?.close();
   await Promise.all(servers.map((s) => s.stop()));
@@ -211,6 +224,8 @@ for (const q of r.requests ?? []) {
   if (!q.measured) continue;
   row('Requests', q.screen, String(q.sent), '', '', `${q.expected}`, yes(q.diffs.length === 0));
 }
+
+if (r.network) networkRows(r.network, row, yes);
 
 const header = ['Area', 'Measure', 'Korvane', 'Blank Ionic', 'Ratio', 'Goal', 'Met'];
 const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n');

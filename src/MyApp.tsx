@@ -11,7 +11,7 @@ import {
   useLang,
   type LanguageCode,
 } from './components/applocal';
-import { Auth } from './models/auth';
+import { Auth, onSignInAccepted } from './models/auth';
 import { firebaseListing } from './notifications';
 import { platform } from './platform';
 import { textOf } from './Route/json';
@@ -26,7 +26,7 @@ import { NavStack, type Navigator } from './ui/nav';
 import { installSessionNotice } from './ui/sessionNotice';
 import { installOutbox, outboxSessionChanged } from './ui/outbox';
 import { homeOf } from './screenMap';
-import { drawRoute, drawScreen, preloadScreen } from './screens';
+import { drawRoute, drawScreen, fetchScreen } from './screens';
 import { AuthContext, useSession } from './ui/session';
 import { getVersionData } from './version';
 
@@ -83,11 +83,13 @@ export function MyApp() {
     readUserData().then(
       (data) => {
         if (data && typeof data.token === 'string')
-          preloadScreen(data.profileId === 'Coursier' ? 'HomeCoursier' : 'Home');
+          fetchScreen(data.profileId === 'Coursier' ? 'HomeCoursier' : 'Home');
       },
       () => undefined,
     );
   }, []);
+  // A signed-in user's home: its code comes while the session is stored and the push token sent.
+  useEffect(() => onSignInAccepted((accepted) => fetchScreen(homeOf(accepted).name)), []);
 
   const created = useRef(false);
   useEffect(() => {

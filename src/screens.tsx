@@ -84,7 +84,12 @@ export function drawScreen<N extends ScreenName>(name: N, args: ScreenArgs[N]): 
 
 export const drawRoute = (route: Route): ReactElement => drawScreen(route.name, route.args as never);
 
-/** Starts fetching a screen's code; a failure is left for the screen's own opening to say. */
+/** Starts fetching the code of a screen about to open, now; a failure is left for its opening to say. */
+export function fetchScreen(name: ScreenName): void {
+  void screens[name].load().catch(() => undefined);
+}
+
+/** Fetches a screen's code ahead of need, in the queue of such fetches; a failure is left for its opening to say. */
 export function preloadScreen(name: ScreenName, wanted?: () => boolean): void {
   const load = (): Promise<unknown> => screens[name].load();
   void prefetch(load, wanted).catch(() => undefined);

@@ -48,6 +48,17 @@ export function onSessionExpired(listener: (token: string | null) => void): () =
   return () => expiryListeners.delete(listener);
 }
 
+const acceptedListeners = new Set<(auth: Auth) => void>();
+
+/**
+ * Told when the server has accepted a sign-in, with the session whose identity is now filled in: before
+ * it is stored, its push token sent and the change announced, so the code of its home can be on its way.
+ */
+export function onSignInAccepted(listener: (auth: Auth) => void): () => void {
+  acceptedListeners.add(listener);
+  return () => acceptedListeners.delete(listener);
+}
+
 // The bearer token of the sign-in that last registered this device's push token, and of the session
 // whose sign-out last dropped it. A replaced session object's expiry timer (from before a sign-out and
 // a new sign-in) then leaves the registration of the session in force alone, and the objects of one
@@ -136,6 +147,7 @@ export class Auth {
       this.type_livreur = textOf(user.type_livreur);
       this.permissions = Array.isArray(session.permissions) ? session.permissions : null;
       this.expiryDate = expiry;
+      for (const l of [...acceptedListeners]) l(this);
 
       await this.storeSession();
       try {
