@@ -142,6 +142,40 @@ const ionicComponentEntry = /node_modules\/@ionic\/core\/components\/ion-[a-z-]+
 const ionicReactForScreens =
   fileURLToPath(new URL('./node_modules/@ionic/react/dist/index.js', import.meta.url)) + '?screens';
 
+// @ionic/react's navigation components for routers and tabs (router outlet, tabs, tab bar, back
+// button) stay in a bundle that never uses them: their wrappers are made by unannotated calls, and
+// the module defines an `ion-tabs` element of its own when loaded. Marking those calls pure and
+// dropping that definition (only IonTabs needs it) lets the unused ones go.
+const ionicReactEntry = /node_modules\/@ionic\/react\/dist\/index\.js(\?screens)?$/;
+const ionTabsDefinition =
+  /if \(typeof window !== 'undefined' && window\.customElements\) \{\s*const element = window\.customElements\.get\('ion-tabs'\);\s*if \(!element\) \{\s*window\.customElements\.define\('ion-tabs', IonTabsElement\);\s*\}\s*\}/;
+
+function ionicReactUnusedNavigation(): Plugin {
+  return {
+    name: 'korvane-ionic-react-unused-navigation',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionicReactEntry.test(id)) return null;
+      const wrappers = /^const (\w+) = (createForwardRef|createReactComponent|React\.memo)\(/gm;
+      if (!ionTabsDefinition.test(code) || !wrappers.test(code))
+        throw new Error('@ionic/react changed: review the korvane-ionic-react-unused-navigation plugin');
+      // A class whose base is read off the React object counts as having effects; one whose base is
+      // an imported name does not.
+      const classes = /\bextends React\.(Component|PureComponent)\b/g;
+      // Lines are kept where they were (the import shares the first one), so the module's own source
+      // map, which Vite reads beside it, still points at the right lines.
+      return {
+        code:
+          "import { Component as ReactComponentBase, PureComponent as ReactPureComponentBase } from 'react'; " +
+          code
+            .replace(ionTabsDefinition, (block) => block.replace(/[^\n]/g, ''))
+            .replace(wrappers, 'const $1 = /*@__PURE__*/ $2(')
+            .replace(classes, 'extends React$1Base'),
+      };
+    },
+  };
+}
+
 function screensIonicReact(): Plugin {
   return {
     name: 'korvane-screens-ionic-react',
@@ -157,7 +191,14 @@ const standInPaths = ['/api/', '/GetWilaya', '/password/'];
 
 export default defineConfig(({ mode, command }) => ({
   base: './',
-  plugins: [screensIonicReact(), react(), csp(mode), messagingServiceWorker(mode), precompress()],
+  plugins: [
+    screensIonicReact(),
+    ionicReactUnusedNavigation(),
+    react(),
+    csp(mode),
+    messagingServiceWorker(mode),
+    precompress(),
+  ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
     target: 'es2022',

@@ -7,7 +7,6 @@ import { prefetch, whenIdle } from '../../ui/idle';
 import { useNav, usePageId } from '../../ui/nav';
 import { homeOf } from '../../screenMap';
 import { useAuth } from '../../ui/session';
-import { useTapGuard } from '../../ui/tapGuard';
 import { clearLoginDraft, loginDraft } from './loginDraft';
 import { signInFailureText } from './signInFailureText';
 import './LoginScreen.css';
@@ -21,8 +20,9 @@ export function LoginScreen() {
   const [passwordField, setPassword] = useState(() => loginDraft.password);
   const passwordFocus = useRef<HTMLIonInputElement>(null);
   // The request leaves on the tap and the modal progress dialog opens beside it: until it covers the
-  // screen, this guard turns a second tap (or the keyboard's "go") away.
-  const guard = useTapGuard();
+  // screen, a second tap (or the keyboard's "go") is turned away here. The alerts after it are not
+  // covered: a tap while one closes signs in again.
+  const signingIn = useRef(false);
 
   useEffect(
     () =>
@@ -40,7 +40,14 @@ export function LoginScreen() {
       await showAlert({ kind: 'error', title: t('error'), message: "s'il vous plaît entrer remplir tous les champs" });
       return;
     }
-    const result = await withProgress(t('connecting') + ' ', () => auth.login(emailField.trim(), passwordField.trim()));
+    if (signingIn.current) return;
+    signingIn.current = true;
+    let result;
+    try {
+      result = await withProgress(t('connecting') + ' ', () => auth.login(emailField.trim(), passwordField.trim()));
+    } finally {
+      signingIn.current = false;
+    }
     if (result === '-1') {
       await showAlert({ kind: 'error', title: t('error'), message: t('emailOrPasswordFaild') });
     } else if (auth.isAuth) {
@@ -59,7 +66,7 @@ export function LoginScreen() {
           className="login-form"
           onSubmit={(e) => {
             e.preventDefault();
-            void guard(login);
+            void login();
           }}
         >
           <h1 className="login-title" style={{ textAlign: lang === 'fr' ? 'left' : 'right' }}>
