@@ -148,9 +148,10 @@ export function DrawerFrame<Index extends string>(p: DrawerFrameProps<Index>) {
                 <IonIcon icon={power} aria-hidden="true" />
                 <span>{texts.logout}</span>
               </button>
-              <p className={c('version')}>
+              <p className={`${c('version')} own-direction`}>
                 {texts.version}
-                {versionText}
+                {/* Digits, dots and a plus sign: in an Arabic line they would be reordered ("1+1.0.0"). */}
+                <span dir="ltr">{versionText}</span>
               </p>
             </>
           ) : (

@@ -43,7 +43,7 @@ it('lists all fifteen entries for a valid session and marks the host entry', asy
   expect(document.querySelectorAll('.drawer-list .drawer-entry')).toHaveLength(15);
   expect(screen.getByRole('button', { current: 'page' })).toHaveTextContent('Colis retournés');
   expect(screen.getByText('Déconnexion')).toBeInTheDocument();
-  await waitFor(() => expect(screen.getByText('Version :1.0.0+1')).toBeInTheDocument());
+  await waitFor(() => expect(document.querySelector('.drawer-version')).toHaveTextContent(/^Version :1\.0\.0\+1$/));
   expect(String(DrawerIndex.HOME)).toBe('DrawerIndex.HOME');
 });
 

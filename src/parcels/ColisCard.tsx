@@ -21,10 +21,13 @@ export type CardKind = 'standard' | 'delivery' | 'payment' | 'transfer';
 function extrasOf(coli: Json, kind: CardKind): { band?: string; tag?: ReactNode } {
   switch (kind) {
     case 'delivery':
-      return { band: bandColor(coli), tag: <strong className="colis-statut">{read(coli, 'statut')}</strong> };
+      return {
+        band: bandColor(coli),
+        tag: <strong className="colis-statut own-direction-end">{read(coli, 'statut')}</strong>,
+      };
     case 'payment': {
       const { band, label } = paymentState(coli);
-      return { band, tag: <strong className="colis-statut colis-payment">{label}</strong> };
+      return { band, tag: <strong className="colis-statut colis-payment own-direction-end">{label}</strong> };
     }
     case 'transfer':
       return {
@@ -71,16 +74,16 @@ export function ColisCard({
     >
       <div className="colis-line colis-barcode">
         <MaskIcon icon={qrCodeOutline} />
-        <span className="colis-text"> {read(coli, 'barcode')}</span>
+        <span className="colis-text own-direction"> {read(coli, 'barcode')}</span>
         {tag}
       </div>
       <div className="colis-line">
         <MaskIcon icon={personOutline} />
-        <span className="colis-text colis-name">{read(coli, 'nom') + '  ' + read(coli, 'prenom')}</span>
+        <span className="colis-text colis-name own-direction">{read(coli, 'nom') + '  ' + read(coli, 'prenom')}</span>
       </div>
       <div className="colis-line">
         <MaskIcon icon={locationOutline} />
-        <span className="colis-text">
+        <span className="colis-text own-direction">
           {read(coli, 'adresse') + ' ' + read(coli, 'wilaya', 'nom') + ' ' + read(coli, 'commune', 'nom')}
         </span>
       </div>

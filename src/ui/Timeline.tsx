@@ -17,13 +17,13 @@ export function Timeline({ entries }: { entries: readonly TimelineEntry[] }) {
     <ol className="timeline">
       {entries.map((e) => (
         <li key={e.key} className="timeline-entry">
-          <span className="timeline-when">{e.when}</span>
+          <span className="timeline-when own-direction-end">{e.when}</span>
           <span className="timeline-track" aria-hidden="true">
             <span className="timeline-dot" />
           </span>
           <span className="timeline-what">
-            <strong>{e.title}</strong>
-            <span className="timeline-detail">{e.detail}</span>
+            <strong className="own-direction">{e.title}</strong>
+            <span className="timeline-detail own-direction">{e.detail}</span>
           </span>
         </li>
       ))}

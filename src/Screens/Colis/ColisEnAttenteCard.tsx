@@ -58,15 +58,17 @@ export function ColisEnAttenteCard({ coli, onToggle, onEdit, onDelete, onPickup,
     >
       <div className="attente-line attente-barcode">
         <IonIcon icon={qrCodeOutline} aria-hidden="true" />
-        <span className="attente-text"> {barcode}</span>
+        <span className="attente-text own-direction"> {barcode}</span>
       </div>
       <div className="attente-line">
         <IonIcon icon={personOutline} aria-hidden="true" />
-        <span className="attente-text attente-name">{read(coli, 'nom') + '  ' + read(coli, 'prenom')}</span>
+        <span className="attente-text attente-name own-direction">
+          {read(coli, 'nom') + '  ' + read(coli, 'prenom')}
+        </span>
       </div>
       <div className="attente-line">
         <IonIcon icon={locationOutline} aria-hidden="true" />
-        <span className="attente-text">
+        <span className="attente-text own-direction">
           {read(coli, 'adresse') + ' ' + read(coli, 'wilaya', 'nom') + ' ' + read(coli, 'commune', 'nom')}
         </span>
       </div>

@@ -66,14 +66,14 @@ export function ColisTimeLineScreen({ coli, auth }: { coli: Json; auth: Auth }) 
       </IonHeader>
       <IonContent className="timeline-screen">
         <section className="tl-card">
-          <p className="tl-barcode">{read(coli, 'barcode')}</p>
-          <p className="tl-name">{read(coli, 'nom') + ' ' + read(coli, 'prenom')}</p>
+          <p className="tl-barcode own-direction">{read(coli, 'barcode')}</p>
+          <p className="tl-name own-direction">{read(coli, 'nom') + ' ' + read(coli, 'prenom')}</p>
           <div className="tl-row">
-            <span>{read(coli, 'wilaya', 'nom')}</span>
-            <span className="tl-end">{read(coli, 'commune', 'nom')}</span>
+            <span className="own-direction">{read(coli, 'wilaya', 'nom')}</span>
+            <span className="tl-end own-direction-end">{read(coli, 'commune', 'nom')}</span>
           </div>
           <div className="tl-row">
-            <span>{read(coli, 'adresse')}</span>
+            <span className="own-direction">{read(coli, 'adresse')}</span>
             <span className="tl-end tl-phones">
               <span dir="ltr">{read(coli, 'telephone')}</span>
               {second !== undefined && second !== null && <span dir="ltr">{shown(second)}</span>}
@@ -81,7 +81,7 @@ export function ColisTimeLineScreen({ coli, auth }: { coli: Json; auth: Auth }) 
           </div>
           <div className="tl-row">
             <span dir="ltr">{datePart(read(coli, 'created_at'))}</span>
-            <span className="tl-end tl-statut">{read(coli, 'statut')}</span>
+            <span className="tl-end tl-statut own-direction-end">{read(coli, 'statut')}</span>
           </div>
           <div className="tl-row tl-amount">
             <span className="tl-muted">{t('montant_collect')}</span>

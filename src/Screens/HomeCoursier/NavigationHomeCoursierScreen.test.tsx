@@ -44,7 +44,9 @@ describe('courier home by courier type', () => {
     await openDrawer();
     expect(drawerEntries()).toEqual(['Tableau de bord', ...work, 'Se déconnecter']);
     expect(document.querySelector('.drawer-coursier-entry.current')?.textContent).toBe('Tableau de bord');
-    expect(await screen.findByText('Version :1.0.0+1')).toBeInTheDocument();
+    await waitFor(() =>
+      expect(document.querySelector('.drawer-coursier-version')).toHaveTextContent(/^Version :1\.0\.0\+1$/),
+    );
   });
 
   it('the drawer refuses the entries the courier type hides', () => {

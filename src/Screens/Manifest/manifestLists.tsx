@@ -131,14 +131,18 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
               {list.map((m, i) => (
                 <li key={shown(field(m, 'id')) || `#${i}`} className="courier-card manifest-card">
                   <span className="courier-row courier-split">
-                    <span>Num Scelle : {shown(field(m, 'num_scelle'))}</span>
-                    <span>Nbr de colis à l'envoi : {shown(field(m, 'colis_count'))}</span>
+                    <span className="own-direction">Num Scelle : {shown(field(m, 'num_scelle'))}</span>
+                    <span className="own-direction">Nbr de colis à l'envoi : {shown(field(m, 'colis_count'))}</span>
                   </span>
-                  <span className="courier-row">
+                  <span className="courier-row own-direction">
                     Station destinatrice : {shown(field(field(m, 'station_des'), 'name'))}
                   </span>
-                  <span className="courier-row">Date d'envoi : {datePart(shown(field(m, 'date_denvoi')))}</span>
-                  <span className="courier-row">Date Reception : {datePart(shown(field(m, 'date_reception')))}</span>
+                  <span className="courier-row own-direction">
+                    Date d'envoi : {datePart(shown(field(m, 'date_denvoi')))}
+                  </span>
+                  <span className="courier-row own-direction">
+                    Date Reception : {datePart(shown(field(m, 'date_reception')))}
+                  </span>
                   <button
                     type="button"
                     className="courier-band courier-blue manifest-button"

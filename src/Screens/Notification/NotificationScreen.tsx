@@ -142,8 +142,8 @@ function NotificationCard({
         {unread ? <BellAlert /> : <IonIcon icon={notificationsOffOutline} />}
       </span>
       <span className="notification-text">
-        <strong>{shown(field(notification, 'body'))}</strong>
-        <span className="notification-time">{typeof created === 'string' ? timeAgo(created) : ''}</span>
+        <strong className="own-direction">{shown(field(notification, 'body'))}</strong>
+        <span className="notification-time own-direction">{typeof created === 'string' ? timeAgo(created) : ''}</span>
       </span>
       {unread && <span className="visually-hidden">Non lue</span>}
     </button>

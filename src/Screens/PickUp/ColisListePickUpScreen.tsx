@@ -68,13 +68,13 @@ function PickUpCard({ request, waiting, onOpen }: { request: Json; waiting: numb
     <button type="button" className="courier-card pickup-card" onClick={onOpen}>
       <span className="courier-row">
         <IonIcon icon={homeOutline} aria-hidden="true" className="accent" />
-        <span> {shown(field(field(client, 'station'), 'name'))}</span>
+        <span className="own-direction"> {shown(field(field(client, 'station'), 'name'))}</span>
       </span>
-      <span className="courier-row">
+      <span className="courier-row own-direction">
         <IonIcon icon={personOutline} aria-hidden="true" className="accent" />
         {shown(field(client, 'nom')) + ' ' + shown(field(client, 'prenom'))}
       </span>
-      <span className="courier-row">
+      <span className="courier-row own-direction">
         <IonIcon icon={locationOutline} aria-hidden="true" className="accent" />
         {shown(field(client, 'address'))}
       </span>

@@ -105,7 +105,7 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
       </IonHeader>
       <IonContent>
         <p className="courier-instruction">Cocher les Numéros bordereau ou Vérification rapide des entrées par scan</p>
-        <p className="pickup-client">
+        <p className="pickup-client own-direction">
           Client : <strong>{name}</strong>
         </p>
         <ul className="courier-list pickup-parcels">
@@ -119,8 +119,8 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
                 disabled={kept}
                 onIonChange={(e) => mark(i, e.detail.checked)}
               >
-                <span className="pickup-parcel-title">{shown(field(coli, 'nom_produit'))}</span>
-                <span className="pickup-parcel-barcode">{shown(field(coli, 'barcode'))}</span>
+                <span className="pickup-parcel-title own-direction">{shown(field(coli, 'nom_produit'))}</span>
+                <span className="pickup-parcel-barcode own-direction">{shown(field(coli, 'barcode'))}</span>
               </IonCheckbox>
               {waiting.has(barcodeOf(coli)) && <OutboxMark />}
             </li>

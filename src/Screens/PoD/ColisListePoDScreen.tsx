@@ -65,11 +65,11 @@ function PoDCard({ pod, waiting, onOpen }: { pod: Json; waiting: number; onOpen:
   return (
     <button type="button" className={'courier-card pod-card' + (retour === '1' ? ' pod-retour' : '')} onClick={onOpen}>
       <span className="courier-row courier-split">
-        <span>NumPoD : {shown(field(pod, 'num_pod'))}</span>
-        <strong>{retour === '0' ? 'Livraison' : 'Retour'}</strong>
+        <span className="own-direction">NumPoD : {shown(field(pod, 'num_pod'))}</span>
+        <strong className="own-direction">{retour === '0' ? 'Livraison' : 'Retour'}</strong>
       </span>
-      <span className="courier-row">Route : {shown(field(field(pod, 'route'), 'name'))}</span>
-      <span className="courier-row">Date PoD : {shown(field(pod, 'date_pod'))}</span>
+      <span className="courier-row own-direction">Route : {shown(field(field(pod, 'route'), 'name'))}</span>
+      <span className="courier-row own-direction">Date PoD : {shown(field(pod, 'date_pod'))}</span>
       {waiting > 0 && <OutboxMark count={waiting} />}
     </button>
   );

@@ -215,19 +215,19 @@ function ParcelCard({
         }
       }}
     >
-      <span className="courier-row pod-barcode">
+      <span className="courier-row pod-barcode own-direction">
         <IonIcon icon={cubeOutline} aria-hidden="true" />
         <strong>{l.barcode}</strong>
       </span>
-      <span className="courier-row">
+      <span className="courier-row own-direction">
         <IonIcon icon={personOutline} aria-hidden="true" />
         {l.name}
       </span>
-      <span className="courier-row">
+      <span className="courier-row own-direction">
         <IonIcon icon={locationOutline} aria-hidden="true" />
         {l.address}
       </span>
-      <span className="courier-row">
+      <span className="courier-row own-direction">
         <IonIcon icon={callOutline} aria-hidden="true" />
         {l.phones}
       </span>

@@ -19,7 +19,7 @@ export function VersementCard({ versement, onOpen }: { versement: Json; onOpen()
     >
       <span className="colis-line colis-barcode">
         <IonIcon icon={qrCodeOutline} aria-hidden="true" />
-        <span className="colis-text"> {shown(field(versement, 'num_versement'))}</span>
+        <span className="colis-text own-direction"> {shown(field(versement, 'num_versement'))}</span>
       </span>
       <span className="colis-line colis-facts">
         <span className="colis-fact">
