@@ -83,6 +83,7 @@ const keysLookedUpByTheApp = [
 
 // The app's own texts beside those: failures, list footers, dialogs' buttons, the session notice.
 const keysOfTheAppsOwnTexts = [
+  'courierNoWork',
   'dateFieldEmpty',
   'dateFieldOk',
   'enAttentePickup',

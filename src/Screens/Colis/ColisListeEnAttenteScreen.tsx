@@ -97,7 +97,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
       message: t('alert') + '!',
       buttons: [
         { text: t('Cancel'), role: 'cancel' },
-        { text: t('yes_delete'), role: 'confirm' },
+        { text: t('yes_delete'), role: 'confirm', cssClass: 'alert-button-danger' },
       ],
       dismissible: false,
     });

@@ -1,7 +1,9 @@
 // The merchant's deleted parcels: the parcel-list design with two actions on every card.
+import { arrowUndoOutline, trashOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import type { Auth } from '../../models/auth';
 import type { Json } from '../../Route/json';
+import { MaskIcon } from '../../ui/MaskIcon';
 import { ColisListe } from './ColisListe';
 import { colisListes } from './colisListes';
 import { useCorbeille, type TrashAction } from './useCorbeille';
@@ -18,10 +20,13 @@ function TrashCard({ card, open, act }: { card: ReactNode; open(): void; act(act
     >
       {card}
       <div className="corbeille-actions">
-        <button type="button" onClick={() => act('delete')}>
+        {/* Both on the same orange; the one that cannot be undone has its own icon and a dark red edge. */}
+        <button type="button" className="corbeille-delete" onClick={() => act('delete')}>
+          <MaskIcon icon={trashOutline} />
           supprimer définitivement
         </button>
-        <button type="button" onClick={() => act('restore')}>
+        <button type="button" className="corbeille-restore" onClick={() => act('restore')}>
+          <MaskIcon icon={arrowUndoOutline} />
           Restaurer le colis
         </button>
       </div>

@@ -86,7 +86,8 @@ export function useCorbeille(auth: Auth) {
       message: '',
       buttons: [
         { text: 'Non', role: 'cancel' },
-        { text: 'Oui', role: 'confirm' },
+        // Deleting for good cannot be undone: its "Oui" says so by its colour.
+        { text: 'Oui', role: 'confirm', ...(action === 'delete' ? { cssClass: 'alert-button-danger' } : {}) },
       ],
       dismissible: false,
     });

@@ -41,6 +41,10 @@ describe('courier home by courier type', () => {
     openHome(courierAuth(type));
     await screen.findByText('Tableau de bord');
     expect(tiles()).toEqual(work);
+    // Without work, one line says so instead of an empty page.
+    expect(document.querySelector('.home-coursier-none')?.textContent ?? null).toBe(
+      work.length === 0 ? 'Votre type de coursier ne donne accès à aucune tâche : contactez votre agence.' : null,
+    );
     await openDrawer();
     expect(drawerEntries()).toEqual(['Tableau de bord', ...work, 'Se déconnecter']);
     expect(document.querySelector('.drawer-coursier-entry.current')?.textContent).toBe('Tableau de bord');

@@ -7,6 +7,7 @@ import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { bicycle, business, listOutline, notifications } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
+import { useLang } from '../../components/applocal';
 import { DrawerButtonCoursier, DrawerHostCoursier, DrawerIndex } from '../../custom_drawer/drawer_coursier';
 import type { Auth } from '../../models/auth';
 import { isObject, textOf, type Json } from '../../Route/json';
@@ -36,6 +37,7 @@ export function readNotifications(body: unknown): { count: string; list: Json[] 
 export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
   useSession(auth);
   const nav = useNav();
+  const { t } = useLang();
   const [count, setCount] = useState('0');
   // The notification screen works on this very array, so its marks and removals show here too.
   const list = useRef<Json[] | null>(null);
@@ -94,6 +96,8 @@ export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
       </IonHeader>
       <IonContent>
         <div className="home-coursier-tiles">
+          {/* A courier type with no work would otherwise land on an empty page. */}
+          {work.length === 0 && <p className="home-coursier-none">{t('courierNoWork')}</p>}
           {work.map((w) => (
             <button
               key={w}

@@ -58,7 +58,7 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
       title: 'Êtes vous sur ?',
       message: '',
       buttons: [
-        { text: 'Oui', role: 'confirm' },
+        { text: 'Oui', role: 'confirm', cssClass: 'alert-button-danger' },
         { text: 'Non', role: 'cancel' },
       ],
       dismissible: false,

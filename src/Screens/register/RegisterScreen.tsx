@@ -1,5 +1,6 @@
 import { IonContent, IonInput } from '@ionic/react';
 import { Background } from '../../components/background';
+import { BackButton } from '../../ui/BackButton';
 import { useNav } from '../../ui/nav';
 import './RegisterScreen.css';
 
@@ -8,6 +9,10 @@ export function RegisterScreen() {
   const nav = useNav();
   return (
     <IonContent scrollY>
+      {/* The page has no title bar: the way back sits on its own in the free corner above the form. */}
+      <div className="register-back">
+        <BackButton />
+      </div>
       <Background>
         <div className="register-form" dir="ltr">
           <h1 className="register-title">REGISTER</h1>
