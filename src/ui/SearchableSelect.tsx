@@ -53,7 +53,9 @@ export function SearchableSelect<T>(p: SearchableSelectProps<T>) {
           }}
         >
           <span className="searchable-label">{p.label}</span>
-          <span className={'searchable-value' + (chosen ? '' : ' empty')}>{chosen ? p.labelOf(chosen) : '—'}</span>
+          <span className={'searchable-value own-direction' + (chosen ? '' : ' empty')}>
+            {chosen ? p.labelOf(chosen) : '—'}
+          </span>
           <IonIcon icon={chevronDown} aria-hidden="true" className="searchable-chevron" />
         </button>
         {chosen && (
@@ -91,7 +93,13 @@ export function SearchableSelect<T>(p: SearchableSelectProps<T>) {
             {shown.map((o) => {
               const key = p.keyOf(o);
               return (
-                <li key={key} role="option" aria-selected={key === p.selected} onClick={() => choose(o)}>
+                <li
+                  key={key}
+                  className="own-direction"
+                  role="option"
+                  aria-selected={key === p.selected}
+                  onClick={() => choose(o)}
+                >
                   {p.labelOf(o)}
                 </li>
               );
