@@ -10,9 +10,23 @@ import {
 import type { ReactNode } from 'react';
 import { field, textOf, type Json } from '../Route/json';
 import { amountDZ } from '../ui/format';
-import { MaskIcon } from '../ui/MaskIcon';
+import { iconClass, MaskIcon } from '../ui/MaskIcon';
 import { bandColor, paymentState, read } from './colisCard';
 import './ColisCard.css';
+
+// The lines' icons, in the theme's blue, each drawn as its line's ::before: a long list adds and
+// drops cards while it scrolls, and every element less in a card counts on a slow phone.
+const blue = 'var(--korvane-blue)';
+let icons: Record<'barcode' | 'name' | 'address' | 'date' | 'weight' | 'amount', string> | undefined;
+const iconsOnce = () =>
+  (icons ??= {
+    barcode: iconClass(qrCodeOutline, blue),
+    name: iconClass(personOutline, blue),
+    address: iconClass(locationOutline, blue),
+    date: iconClass(calendarOutline, blue),
+    weight: iconClass(scaleOutline, blue),
+    amount: iconClass(cashOutline, blue),
+  });
 
 /** standard; delivery: status and coloured bar; payment: payment band and label; transfer: delivery or return. */
 export type CardKind = 'standard' | 'delivery' | 'payment' | 'transfer';
@@ -57,6 +71,7 @@ export function ColisCard({
 }) {
   const delivery = kind === 'delivery';
   const { band, tag } = extrasOf(coli, kind);
+  const icon = iconsOnce();
   return (
     <div
       className={'colis-card' + (band ? ' banded' : '') + (delivery ? ' delivery' : '') + (pending ? ' pending' : '')}
@@ -72,32 +87,26 @@ export function ColisCard({
         }
       }}
     >
-      <div className="colis-line colis-barcode">
-        <MaskIcon icon={qrCodeOutline} />
-        <span className="colis-text own-direction"> {read(coli, 'barcode')}</span>
+      <div className={'colis-line colis-barcode ' + icon.barcode}>
+        <span className="colis-text own-direction">{' ' + read(coli, 'barcode')}</span>
         {tag}
       </div>
-      <div className="colis-line">
-        <MaskIcon icon={personOutline} />
+      <div className={'colis-line ' + icon.name}>
         <span className="colis-text colis-name own-direction">{read(coli, 'nom') + '  ' + read(coli, 'prenom')}</span>
       </div>
-      <div className="colis-line">
-        <MaskIcon icon={locationOutline} />
+      <div className={'colis-line ' + icon.address}>
         <span className="colis-text own-direction">
           {read(coli, 'adresse') + ' ' + read(coli, 'wilaya', 'nom') + ' ' + read(coli, 'commune', 'nom')}
         </span>
       </div>
       <div className="colis-line colis-facts">
-        <span className="colis-fact">
-          <MaskIcon icon={calendarOutline} />
+        <span className={'colis-fact ' + icon.date}>
           <span dir="ltr">{read(coli, 'created_at')}</span>
         </span>
-        <span className="colis-fact">
-          <MaskIcon icon={scaleOutline} />
+        <span className={'colis-fact ' + icon.weight}>
           <span dir="ltr">{read(coli, 'poids') + ' Kg'}</span>
         </span>
-        <span className="colis-fact colis-amount">
-          <MaskIcon icon={cashOutline} />
+        <span className={'colis-fact colis-amount ' + icon.amount}>
           <span dir="ltr">{amountDZ(field(coli, 'prix_colis'))}</span>
         </span>
       </div>

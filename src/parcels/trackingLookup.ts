@@ -1,6 +1,6 @@
 // A card's tap: look the parcel up by its barcode and open its timeline. One look-up at a time,
 // so a second tap while the answer is on its way opens nothing twice.
-import { useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useLang } from '../components/applocal';
 import type { Auth } from '../models/auth';
 import type { ApiAnswer } from '../Route/api';
@@ -18,8 +18,13 @@ export function useTrackingLookup(auth: Auth, lookup: Lookup = suiviColi) {
   const nav = useNav();
   const busy = useRef(false);
   const [pending, setPending] = useState<string | null>(null);
+  // One `open` for the screen's life, reading what is in force at the tap: the long lists keep
+  // their drawn cards while the screen draws again.
+  const inForce = useRef({ auth, lookup, t, nav });
+  inForce.current = { auth, lookup, t, nav };
 
-  const open = async (coli: Json, key: string) => {
+  const open = useCallback(async (coli: Json, key: string) => {
+    const { auth, lookup, t, nav } = inForce.current;
     if (busy.current) return;
     busy.current = true;
     setPending(key);
@@ -40,7 +45,7 @@ export function useTrackingLookup(auth: Auth, lookup: Lookup = suiviColi) {
     } else if (verdict.kind === 'success') {
       nav.push('ColisTimeLine', { coli: field(body, 'coli') ?? null, auth });
     }
-  };
+  }, []);
 
   return { open, pending };
 }

@@ -1,31 +1,73 @@
-// An ionicons drawing as a CSS mask over the text colour. In long lists this replaces <IonIcon>:
-// each ion-icon is a custom element with its own shadow root and SVG parse, which made scrolling
-// a list of thousands of cards drop frames; a mask is one styled span.
+// An ionicons drawing as a CSS mask over the text colour, or drawn in a given colour. In long
+// lists this replaces <IonIcon>: each ion-icon is a custom element with its own shadow root and
+// SVG parse, which made scrolling a list of thousands of cards drop frames; this is one styled
+// span, or no element at all (`iconClass`: the drawing as an element's ::before). Each drawing is
+// one rule of a shared style sheet, named by a class, so that a card that appears does not parse
+// the drawing's long address again for each of its icons. With a colour the drawing is a
+// background image: on a slow phone a list of cards with several masked icons each spent a good
+// part of every frame combining the masks.
 import './MaskIcon.css';
 
-// ion-icon styles the outline drawings' strokes itself; a mask image needs that style inside the SVG.
-const strokeStyle =
-  '<style>*{stroke:#000}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>';
-const masks = new Map<string, string>();
+type Kind = 'mask' | 'painted' | 'before';
+/** Class names by drawing, then by kind and colour (the drawings are long texts: looked up once). */
+const classes = new Map<string, Map<string, string>>();
+let count = 0;
+let sheet: CSSStyleSheet | null = null;
 
-function maskOf(icon: string): string {
-  let url = masks.get(icon);
-  if (url === undefined) {
-    const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '').replace(/(<svg[^>]*>)/, `$1${strokeStyle}`);
-    url = `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`;
-    masks.set(icon, url);
-  }
-  return url;
+/** The drawing as an image address, in `colour` (black for a mask: SVG fills black by itself). */
+function imageUrl(icon: string, colour?: string): string {
+  // ion-icon styles the outline drawings' strokes itself; an image needs that style inside the SVG.
+  const fill = colour === undefined ? '' : `svg{fill:${colour}}`;
+  const style = `<style>${fill}*{stroke:${colour ?? '#000'}}.ionicon-fill-none{fill:none}.ionicon-stroke-width{stroke-width:32px}</style>`;
+  const svg = icon.replace(/^data:image\/svg\+xml;utf8,/, '').replace(/(<svg[^>]*>)/, `$1${style}`);
+  return `url("data:image/svg+xml;utf8,${encodeURIComponent(svg)}")`;
 }
 
-/** `icon` is an ionicons/icons value; size and colour come from `font-size` and `color`. */
-export function MaskIcon({ icon, className }: { icon: string; className?: string }) {
-  const url = maskOf(icon);
+/** A colour as written, or the value of the custom property that `var(--name)` names. */
+function resolved(colour: string): string {
+  const name = /^var\((--[\w-]+)\)$/.exec(colour)?.[1];
+  return name ? getComputedStyle(document.documentElement).getPropertyValue(name).trim() || '#000' : colour;
+}
+
+function classOf(icon: string, kind: Kind, colour = ''): string {
+  let byKind = classes.get(icon);
+  if (byKind === undefined) classes.set(icon, (byKind = new Map()));
+  let name = byKind.get(kind + colour);
+  if (name === undefined) {
+    name = `mask-icon-${count++}`;
+    byKind.set(kind + colour, name);
+    if (!sheet) {
+      const style = document.createElement('style');
+      document.head.append(style);
+      sheet = style.sheet;
+    }
+    const painted = () => `background:${imageUrl(icon, resolved(colour))} center/contain no-repeat`;
+    const rule =
+      kind === 'mask'
+        ? `.mask-icon.${name}{-webkit-mask-image:${imageUrl(icon)};mask-image:${imageUrl(icon)}}`
+        : kind === 'painted'
+          ? `.mask-icon.${name}{${painted()}}`
+          : `.${name}::before{content:"";display:inline-block;flex:none;width:1em;height:1em;${painted()}}`;
+    sheet?.insertRule(rule, sheet.cssRules.length);
+  }
+  return name;
+}
+
+/**
+ * A class that draws `icon` in `colour` as the element's ::before, 1em square (size by the
+ * ::before's `font-size`): an icon that costs no element of its own.
+ */
+export const iconClass = (icon: string, colour: string) => classOf(icon, 'before', colour);
+
+/**
+ * `icon` is an ionicons/icons value; size from `font-size`. Without `colour` it takes the text
+ * colour (`color`); with one (a CSS colour or `var(--name)` of the theme) it is drawn in it.
+ */
+export function MaskIcon({ icon, colour, className }: { icon: string; colour?: string; className?: string }) {
   return (
     <span
-      className={'mask-icon' + (className ? ' ' + className : '')}
+      className={`mask-icon ${classOf(icon, colour === undefined ? 'mask' : 'painted', colour)}${className ? ' ' + className : ''}`}
       aria-hidden="true"
-      style={{ WebkitMaskImage: url, maskImage: url }}
     />
   );
 }

@@ -1,11 +1,24 @@
 // A long list with pull-down refresh and load-more at its end. Only the cards near the viewport
-// are in the DOM (each measured once drawn), so thousands of loaded records scroll smoothly.
+// are in the DOM (each measured once drawn), so thousands of loaded records scroll smoothly, also
+// on a slow phone: a scroll redraws only the rows, and only when a card enters or leaves the drawn
+// window; cards already drawn are not drawn again; and the cards below the viewport that a page
+// brings are added a few per frame rather than all in one long frame.
 // The screen drives its states through a `ListControl` (see listControl.ts).
 import { IonContent } from '@ionic/react';
 import { IonSpinner } from './ionic/IonSpinner';
 import { IonRefresher } from '../ui/ionic/IonRefresher';
 import { IonRefresherContent } from '../ui/ionic/IonRefresherContent';
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { useLang } from '../components/applocal';
 import { FailureBanner } from './FailureBanner';
 import type { ListControl } from './listControl';
@@ -17,10 +30,13 @@ const overscanPx = 800;
 const endPx = 300;
 /** Viewport height when the page has no layout yet (tests). */
 const fallbackViewport = 900;
+/** Cards added per frame outside the viewport (those inside it are drawn at once). */
+const rowsPerFrame = 2;
 
 export interface PagedListProps<T> {
   items: readonly T[];
   itemKey(item: T, index: number): string;
+  /** Cards are drawn again when this changes identity: screens keep it stable (useCallback). */
   renderItem(item: T, index: number): ReactNode;
   /** A typical card height; measured heights replace it once a card is drawn. */
   estimatedItemHeight: number;
@@ -38,32 +54,14 @@ export interface PagedListProps<T> {
 
 export function PagedList<T>(p: PagedListProps<T>) {
   const { t } = useLang();
-  const { control, onRefresh, onLoadMore } = p;
+  const { control } = p;
   // The handlers change with every draw of the screen; the scroll listener reads the latest ones.
   const latest = useRef(p);
   latest.current = p;
   const content = useRef<HTMLIonContentElement>(null);
-  const scroller = useRef<HTMLElement | null>(null);
-  const [scrollTop, setScrollTop] = useState(0);
-  const [viewport, setViewport] = useState(fallbackViewport);
-  const heights = useRef(new Map<string, number>());
-  const [measured, setMeasured] = useState(0);
   const refreshing = useRef(false);
   const loading = useRef(false);
-  const nearEnd = useRef(false);
-  const itemKey = useRef(p.itemKey);
-  itemKey.current = p.itemKey;
-
-  const keys = useMemo(() => p.items.map((item, i) => itemKey.current(item, i)), [p.items]);
-
-  // Offsets of every card; recomputed when the records or a measured height change.
-  const offsets = useMemo(() => {
-    void measured;
-    const out = new Float64Array(keys.length + 1);
-    for (let i = 0; i < keys.length; i++) out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? p.estimatedItemHeight);
-    return out;
-  }, [keys, measured, p.estimatedItemHeight]);
-  const total = offsets[keys.length];
+  const count = p.items.length;
 
   const refresh = useCallback(async () => {
     const { control: c, onRefresh: run } = latest.current;
@@ -89,10 +87,132 @@ export function PagedList<T>(p: PagedListProps<T>) {
       loading.current = false;
     }
   }, []);
+  const atEnd = useCallback(() => void loadMore(), [loadMore]);
 
   useEffect(() => {
     void refresh();
   }, [refresh]);
+
+  const footer = control.footer;
+  return (
+    <IonContent ref={content} className={p.className}>
+      {p.onRefresh && (
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) => {
+            void refresh().finally(() => e.detail.complete());
+          }}
+        >
+          <IonRefresherContent pullingText={t('pagedListPull')} />
+        </IonRefresher>
+      )}
+      {control.header === 'failed' && (
+        <FailureBanner message={t('pagedListRefreshFailed')} retry={t('retry')} onRetry={() => void refresh()} />
+      )}
+      {control.header === 'refreshing' && count === 0 && (
+        <div className="paged-first-load">
+          <IonSpinner name="circular" aria-label="…" />
+        </div>
+      )}
+      <PagedRows
+        items={p.items}
+        itemKey={p.itemKey}
+        renderItem={p.renderItem}
+        estimatedItemHeight={p.estimatedItemHeight}
+        content={content}
+        onEnd={atEnd}
+      />
+      {p.onLoadMore && (count > 0 || control.header === 'completed') ? (
+        <div className="paged-footer" data-state={footer}>
+          {footer === 'loading' && <IonSpinner name="dots" />}
+          {footer === 'idle' && count > 0 && (
+            <button type="button" onClick={() => void loadMore()}>
+              {t('pagedListMore')}
+            </button>
+          )}
+          {footer === 'failed' && (
+            <button type="button" onClick={() => void loadMore()}>
+              {t('pagedListLoadFailed')}
+            </button>
+          )}
+          {footer === 'noMore' && (
+            <button type="button" className="paged-no-more" onClick={() => void loadMore()}>
+              {p.noMoreText ?? t('pagedListNoMore')}
+            </button>
+          )}
+        </div>
+      ) : null}
+      {p.children}
+    </IonContent>
+  );
+}
+
+interface PagedRowsProps<T> {
+  items: readonly T[];
+  itemKey(item: T, index: number): string;
+  renderItem(item: T, index: number): ReactNode;
+  estimatedItemHeight: number;
+  content: RefObject<HTMLIonContentElement | null>;
+  /** Called once per arrival of a scroll near the end. */
+  onEnd(): void;
+}
+
+// The drawn window of cards. It follows the scroll by itself, so that a scroll never redraws the
+// content's other parts (refresher, banners, footer).
+const PagedRows = memo(function PagedRows<T>({
+  items,
+  itemKey,
+  renderItem,
+  estimatedItemHeight,
+  content,
+  onEnd,
+}: PagedRowsProps<T>) {
+  // Where the list is scrolled to; read when the rows draw. A scroll asks for a draw only when
+  // the drawn window would change.
+  const view = useRef({ top: 0, height: fallbackViewport });
+  const [, redraw] = useState(0);
+  const drawn = useRef<Range>([0, 0]);
+  const heights = useRef(new Map<string, number>());
+  const [measured, setMeasured] = useState(0);
+  // The lowest index whose measured height changed since the offsets were last worked out.
+  const changedFrom = useRef(Infinity);
+  const nearEnd = useRef(false);
+  const keyOf = useRef(itemKey);
+  keyOf.current = itemKey;
+
+  // Keys and offsets are worked out again only from the first record or height that changed: a
+  // page that extends a list of thousands, or a card measured near its end, costs little.
+  const before = useRef({
+    items: [] as readonly T[],
+    keys: [] as string[],
+    offsets: new Float64Array(1),
+    estimate: estimatedItemHeight,
+  });
+  const { keys, same } = useMemo(() => {
+    const old = before.current;
+    let kept = 0;
+    const limit = Math.min(old.items.length, items.length);
+    while (kept < limit && old.items[kept] === items[kept]) kept++;
+    const out = old.keys.slice(0, kept);
+    for (let i = kept; i < items.length; i++) out.push(keyOf.current(items[i], i));
+    return { keys: out, same: kept };
+  }, [items]);
+  const offsets = useMemo(() => {
+    void measured;
+    const old = before.current;
+    const kept = old.estimate !== estimatedItemHeight ? 0 : old.keys === keys ? keys.length : same;
+    const from = Math.min(kept, changedFrom.current);
+    changedFrom.current = Infinity;
+    const out = new Float64Array(keys.length + 1);
+    out.set(old.offsets.subarray(0, Math.min(from, old.offsets.length - 1) + 1));
+    for (let i = from; i < keys.length; i++)
+      out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? estimatedItemHeight);
+    return out;
+  }, [keys, same, measured, estimatedItemHeight]);
+  before.current = { items, keys, offsets, estimate: estimatedItemHeight };
+  const latestOffsets = useRef(offsets);
+  latestOffsets.current = offsets;
+  const total = offsets[keys.length];
 
   useEffect(() => {
     let el: HTMLElement | null = null;
@@ -102,20 +222,23 @@ export function PagedList<T>(p: PagedListProps<T>) {
       frame = requestAnimationFrame(() => {
         frame = 0;
         if (!el) return;
-        setScrollTop(el.scrollTop);
-        if (el.clientHeight > 0) setViewport(el.clientHeight);
-        const atEnd = el.scrollTop + (el.clientHeight || fallbackViewport) >= el.scrollHeight - endPx;
+        view.current = { top: el.scrollTop, height: el.clientHeight || view.current.height };
+        const o = latestOffsets.current;
+        if (!sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current)) redraw((n) => n + 1);
+        const end = el.scrollTop + (el.clientHeight || fallbackViewport) >= el.scrollHeight - endPx;
         // Ask once per arrival at the end, not on every pixel scrolled there.
-        if (atEnd && !nearEnd.current) void loadMore();
-        nearEnd.current = atEnd;
+        if (end && !nearEnd.current) onEnd();
+        nearEnd.current = end;
       });
     };
     let live = true;
     void content.current?.getScrollElement().then((s) => {
       if (!live) return;
       el = s;
-      scroller.current = s;
-      if (s.clientHeight > 0) setViewport(s.clientHeight);
+      if (s.clientHeight > 0) {
+        view.current = { top: s.scrollTop, height: s.clientHeight };
+        redraw((n) => n + 1);
+      }
       s.addEventListener('scroll', onScroll, { passive: true });
     });
     return () => {
@@ -123,7 +246,7 @@ export function PagedList<T>(p: PagedListProps<T>) {
       if (frame) cancelAnimationFrame(frame);
       el?.removeEventListener('scroll', onScroll);
     };
-  }, [loadMore]);
+  }, [content, onEnd]);
 
   // A record that grew shorter or a new list: the end may be in view again.
   useEffect(() => {
@@ -142,6 +265,7 @@ export function PagedList<T>(p: PagedListProps<T>) {
               const h = el.offsetHeight;
               if (h > 0 && heights.current.get(key) !== h) {
                 heights.current.set(key, h);
+                changedFrom.current = Math.min(changedFrom.current, Number(el.dataset.index));
                 changed = true;
               }
             }
@@ -167,72 +291,92 @@ export function PagedList<T>(p: PagedListProps<T>) {
     }
   }, [keys]);
 
-  const [start, end] = windowOf(offsets, keys.length, scrollTop - overscanPx, scrollTop + viewport + overscanPx);
+  const [start, end] = rangeToDraw(offsets, keys.length, view.current, drawn.current);
+  // The rest of the overscan in the next frames.
+  useLayoutEffect(() => {
+    drawn.current = [start, end];
+    const o = latestOffsets.current;
+    if (sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current)) return;
+    const frame = requestAnimationFrame(() => redraw((n) => n + 1));
+    return () => cancelAnimationFrame(frame);
+  });
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
     const key = keys[i];
     rows.push(
-      <div
+      <PagedRow
         key={key}
-        data-key={key}
-        role="listitem"
-        className="paged-row"
-        style={{ transform: `translateY(${offsets[i]}px)` }}
-        ref={measure}
-      >
-        {p.renderItem(p.items[i], i)}
-      </div>,
+        rowKey={key}
+        top={offsets[i]}
+        item={items[i]}
+        index={i}
+        render={renderItem}
+        measure={measure}
+      />,
     );
   }
-
-  const footer = control.footer;
   return (
-    <IonContent ref={content} className={p.className}>
-      {onRefresh && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void refresh().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent pullingText={t('pagedListPull')} />
-        </IonRefresher>
-      )}
-      {control.header === 'failed' && (
-        <FailureBanner message={t('pagedListRefreshFailed')} retry={t('retry')} onRetry={() => void refresh()} />
-      )}
-      {control.header === 'refreshing' && keys.length === 0 && (
-        <div className="paged-first-load">
-          <IonSpinner name="circular" aria-label="…" />
-        </div>
-      )}
-      <div className="paged-window" role="list" style={{ height: total }}>
-        {rows}
-      </div>
-      {onLoadMore && (keys.length > 0 || control.header === 'completed') ? (
-        <div className="paged-footer" data-state={footer}>
-          {footer === 'loading' && <IonSpinner name="dots" />}
-          {footer === 'idle' && keys.length > 0 && (
-            <button type="button" onClick={() => void loadMore()}>
-              {t('pagedListMore')}
-            </button>
-          )}
-          {footer === 'failed' && (
-            <button type="button" onClick={() => void loadMore()}>
-              {t('pagedListLoadFailed')}
-            </button>
-          )}
-          {footer === 'noMore' && (
-            <button type="button" className="paged-no-more" onClick={() => void loadMore()}>
-              {p.noMoreText ?? t('pagedListNoMore')}
-            </button>
-          )}
-        </div>
-      ) : null}
-      {p.children}
-    </IonContent>
+    <div className="paged-window" role="list" style={{ height: total }}>
+      {rows}
+    </div>
   );
+}) as <T>(p: PagedRowsProps<T>) => ReactNode;
+
+interface PagedRowProps<T> {
+  rowKey: string;
+  top: number;
+  item: T;
+  index: number;
+  render(item: T, index: number): ReactNode;
+  measure(el: HTMLDivElement | null): (() => void) | undefined;
+}
+
+// Drawn again only when its record or the screen's drawing of cards changes, not on a scroll.
+// A measured card moves the ones below it: only their place changes, the card inside is kept.
+const PagedRow = memo(function PagedRow<T>({ rowKey, top, item, index, render, measure }: PagedRowProps<T>) {
+  return (
+    <div
+      data-key={rowKey}
+      data-index={index}
+      role="listitem"
+      className="paged-row"
+      style={{ transform: `translateY(${top}px)` }}
+      ref={measure}
+    >
+      <PagedCard item={item} index={index} render={render} />
+    </div>
+  );
+}) as <T>(p: PagedRowProps<T>) => ReactNode;
+
+const PagedCard = memo(function PagedCard<T>({
+  item,
+  index,
+  render,
+}: Pick<PagedRowProps<T>, 'item' | 'index' | 'render'>) {
+  return render(item, index);
+}) as <T>(p: Pick<PagedRowProps<T>, 'item' | 'index' | 'render'>) => ReactNode;
+
+type Range = [number, number];
+
+const sameRange = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
+
+/**
+ * The cards to draw: those in the viewport, and of the overscan around it those already drawn
+ * plus `rowsPerFrame` more on each side.
+ */
+export function rangeToDraw(
+  offsets: ArrayLike<number>,
+  n: number,
+  view: { top: number; height: number },
+  drawnBefore: Range,
+): Range {
+  const [ts, te] = windowOf(offsets, n, view.top - overscanPx, view.top + view.height + overscanPx);
+  const [vs, ve] = windowOf(offsets, n, view.top, view.top + view.height);
+  // A jump far from what was drawn starts again from the viewport.
+  const [ps, pe] =
+    drawnBefore[1] > drawnBefore[0] && drawnBefore[0] <= ve && drawnBefore[1] >= vs ? drawnBefore : [vs, ve];
+  return [Math.max(ts, Math.min(vs, ps - rowsPerFrame)), Math.min(te, Math.max(ve, pe + rowsPerFrame))];
 }
 
 /** The index range [start, end) of cards that overlap [top, bottom). */

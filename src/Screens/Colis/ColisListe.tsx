@@ -7,7 +7,7 @@ import { IonIcon } from '../../ui/ionic/IonIcon';
 import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { funnel } from 'ionicons/icons';
-import { useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useMemo, useState, type ReactNode } from 'react';
 import { useLang } from '../../components/applocal';
 import { DrawerButton, DrawerHost } from '../../custom_drawer/drawer';
 import type { DrawerIndex } from '../../custom_drawer/drawerIndex';
@@ -64,6 +64,17 @@ export function ColisListe({
   const lookup = useTrackingLookup(auth, config.lookup);
   const items = useMemo(() => (shownItems ? shownItems(s.colisList) : s.colisList), [shownItems, s.colisList]);
   const [filterOpen, setFilterOpen] = useState(false);
+  const { open: lookUp, pending } = lookup;
+  const kind = config.card;
+  const renderItem = useCallback(
+    (coli: Json, i: number) => {
+      const key = String(i);
+      const open = () => void lookUp(coli, key);
+      const card = <ColisCard coli={coli} kind={kind} pending={pending === key} onOpen={open} />;
+      return renderCard ? renderCard(coli, card, open) : card;
+    },
+    [lookUp, pending, kind, renderCard],
+  );
 
   const openFilterDialog = () => setFilterOpen(true);
 
@@ -87,12 +98,7 @@ export function ColisListe({
         control={control}
         onRefresh={s.onRefresh}
         onLoadMore={s.onLoadMore}
-        renderItem={(coli, i) => {
-          const key = String(i);
-          const open = () => void lookup.open(coli, key);
-          const card = <ColisCard coli={coli} kind={config.card} pending={lookup.pending === key} onOpen={open} />;
-          return renderCard ? renderCard(coli, card, open) : card;
-        }}
+        renderItem={renderItem}
       >
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton color="secondary" aria-label="Filtres" onClick={openFilterDialog}>
