@@ -1,7 +1,7 @@
 // JS shipped: every script Chromium loads to show the login screen, and to show the merchant
 // dashboard after a sign-in through the login screen; each body gzipped here.
 import { gzipSync } from 'node:zlib';
-import { phoneContext, watchScript } from './lib/browser.mjs';
+import { phoneContext, throttledPage, watchScript } from './lib/browser.mjs';
 import { trackRequests } from './lib/network.mjs';
 import { demoPassword } from './lib/session.mjs';
 
@@ -34,7 +34,7 @@ function scriptCollector(page) {
 async function toLogin(browser, url) {
   const context = await phoneContext(browser);
   await context.addInitScript(watchScript);
-  const page = await context.newPage();
+  const { page } = await throttledPage(context);
   const net = trackRequests(page);
   const total = scriptCollector(page);
   await page.goto(url);

@@ -1,7 +1,8 @@
-// The "En Transit" list over thousands of parcels: scroll to the end of each page so that the list
-// loads the next, until no page is left; frame times while scrolling, DOM size and JS heap at 100
+// The "En Transit" list over thousands of parcels, with the phone's CPU slow-down: scroll to the
+// end of each page so that the list loads the next, until no page is left; frame times while
+// scrolling (all frames, and those drawn while a page was on its way), DOM size and JS heap at 100
 // cards and at the end.
-import { phoneContext } from './lib/browser.mjs';
+import { phoneContext, phoneCpu, throttledPage } from './lib/browser.mjs';
 import { percentile } from './lib/util.mjs';
 
 /** Counts the list's page answers as they complete (Chromium keeps only 250 timing entries by default). */
@@ -22,14 +23,18 @@ async function scrollList({ stopAtPages, stepPx, pageSize }) {
   );
   const el = await content.getScrollElement();
   const deltas = [];
+  // Whether a page was on its way when the frame began.
+  const loading = [];
   let last = performance.now();
   let endSince = null;
   let lastHeight = el.scrollHeight;
   return await new Promise((resolve) => {
+    let footer = '';
     const frame = (now) => {
       deltas.push(now - last);
+      loading.push(footer === 'loading');
       last = now;
-      const footer = content.querySelector('.paged-footer')?.getAttribute('data-state') ?? '';
+      footer = content.querySelector('.paged-footer')?.getAttribute('data-state') ?? '';
       const atBottom = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
       if (el.scrollHeight !== lastHeight) {
         lastHeight = el.scrollHeight;
@@ -37,18 +42,18 @@ async function scrollList({ stopAtPages, stepPx, pageSize }) {
       }
       const loaded = window.__benchPages * pageSize;
       if (stopAtPages !== null && window.__benchPages >= stopAtPages && footer !== 'loading') {
-        resolve({ deltas, loaded, ended: false });
+        resolve({ deltas, loading, loaded, ended: false });
         return;
       }
       if (atBottom) {
         endSince ??= now;
         // At the end with nothing loading and nothing added for a while: no page is left.
         if ((footer === 'noMore' || footer === 'failed') && now - endSince > 600) {
-          resolve({ deltas, loaded, ended: true });
+          resolve({ deltas, loading, loaded, ended: true });
           return;
         }
         if (now - endSince > 20_000) {
-          resolve({ deltas, loaded, ended: false, stuck: footer });
+          resolve({ deltas, loading, loaded, ended: false, stuck: footer });
           return;
         }
       } else {
@@ -74,8 +79,7 @@ async function sample(page, cdp) {
 export async function longList({ browser, url, session, pageSize, log }) {
   const context = await phoneContext(browser, { session });
   await context.addInitScript(pageCounter);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
+  const { page, cdp } = await throttledPage(context);
   try {
     await page.goto(url);
     await page.locator('.home-tile-figure').first().filter({ hasText: /\S/ }).waitFor({ timeout: 60_000 });
@@ -97,11 +101,20 @@ export async function longList({ browser, url, session, pageSize, log }) {
     const atEnd = { ...(await sample(page, cdp)), loaded: rest.loaded };
     log(`  long list: ${atEnd.loaded} cards loaded, ${atEnd.domNodes} elements`);
     const deltas = [...first.deltas, ...rest.deltas];
+    const flags = [...first.loading, ...rest.loading];
+    const whileLoading = deltas.filter((_, i) => flags[i]);
     return {
+      cpu: phoneCpu,
       frames: deltas.length,
       p95: percentile(deltas, 95),
+      p99: percentile(deltas, 99),
       max: Math.max(...deltas),
       over: deltas.filter((d) => d > 16.7 * 1.5).length,
+      loading: {
+        frames: whileLoading.length,
+        p95: percentile(whileLoading, 95),
+        p99: percentile(whileLoading, 99),
+      },
       at100,
       atEnd,
     };

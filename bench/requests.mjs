@@ -1,6 +1,6 @@
 // Requests each screen sends when it opens, against what its behaviour calls for. Every fetch,
 // XHR and event stream counts; scripts, styles and images do not.
-import { phoneContext } from './lib/browser.mjs';
+import { phoneContext, throttledPage } from './lib/browser.mjs';
 import { trackRequests } from './lib/network.mjs';
 import { demoPassword } from './lib/session.mjs';
 
@@ -84,7 +84,7 @@ export async function requests({ browser, base, merchant, merchantSession, couri
   // Merchant with a stored session: the start goes straight to the dashboard.
   {
     const context = await phoneContext(browser, { session: merchantSession });
-    const page = await context.newPage();
+    const { page } = await throttledPage(context);
     const net = trackRequests(page);
     try {
       await step(
@@ -104,7 +104,7 @@ export async function requests({ browser, base, merchant, merchantSession, couri
   // Merchant: start, sign in, a status list, a parcel's timeline.
   {
     const context = await phoneContext(browser);
-    const page = await context.newPage();
+    const { page } = await throttledPage(context);
     const net = trackRequests(page);
     try {
       await step(
@@ -142,7 +142,7 @@ export async function requests({ browser, base, merchant, merchantSession, couri
   // Courier: sign in, the notifications, the delivery sheets and one sheet.
   if (courierScreens) {
     const context = await phoneContext(browser);
-    const page = await context.newPage();
+    const { page } = await throttledPage(context);
     const net = trackRequests(page);
     try {
       await page.goto(base);

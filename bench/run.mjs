@@ -3,10 +3,11 @@
 // Numbers never fail the run; only a broken harness does.
 import { spawnSync } from 'node:child_process';
 import { readdirSync, writeFileSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { bundle } from './bundle.mjs';
-import { launch } from './lib/browser.mjs';
+import { launch, phoneCpu } from './lib/browser.mjs';
 import { startServer } from './lib/servers.mjs';
 import { apiSignIn } from './lib/session.mjs';
 import { chunkComposition } from './lib/sourcemap.mjs';
@@ -30,6 +31,7 @@ const appDir = 'bench/.build/app';
 const work = join(here, '.build');
 
 const log = (line) => console.log(line);
+const loadAtStart = loadavg()[0];
 
 function build(title, args) {
   log(`== ${title}`);
@@ -90,13 +92,13 @@ try {
   const courierHasScreens =
     (await fetch(app.url + 'api/GetColiPoD', { headers: { Authorization: 'Bearer x' } })).status !== 404;
 
-  r.startup = await section(`Start-up (${runs} runs each, 4× CPU throttling)`, () =>
+  r.startup = await section(`Start-up (${runs} runs each, ${phoneCpu}× CPU throttling)`, () =>
     startup({ browser, appUrl: app.url, blankUrl: blank.url, merchantSession: merchant.userData, runs, log }),
   );
   r.bundle = await section('JS shipped', () =>
     bundle({ browser, appUrl: app.url, blankUrl: blank.url, merchant: accounts.merchant }),
   );
-  r.list = await section(`Long list (${bulk} extra parcels in transit)`, async () =>
+  r.list = await section(`Long list (${bulk} extra parcels in transit, ${phoneCpu}× CPU throttling)`, async () =>
     longList({ browser, url: big.url, session: (await apiSignIn(big.url, accounts.merchant)).userData, pageSize, log }),
   );
   r.scan = await section(`Scanning (${runs} scans)`, () =>
@@ -130,23 +132,35 @@ try {
   await Promise.all(servers.map((s) => s.stop()));
 }
 
-// The table.
+// The table. Each row says the conditions of its figure.
 const yes = (ok) => (ok ? 'yes' : '**no**');
 const rows = [];
-const row = (area, measure, korvane, blank = '', rat = '', goal = '', met = '') =>
-  rows.push([area, measure, korvane, blank, rat, goal, met]);
+const row = (area, measure, korvane, blank = '', rat = '', goal = '', met = '', conditions = '') =>
+  rows.push([area, measure, conditions, korvane, blank, rat, goal, met]);
+// A frame on time measures 16.6–16.8 ms in Chromium (its clock has 0.1 ms steps); a late one 33.3 ms.
+const jitter = 0.5;
 const s = r.startup;
 if (s) {
-  const fcp = s.app.fcp / s.blank.fcp;
-  const input = s.app.input / s.blank.input;
+  const at = `${s.throttle}× CPU; ${s.runs} alternating cold starts`;
   row(
     'Start-up',
-    'first contentful paint, median',
+    'first contentful paint, median (Korvane: its start-up picture; blank: its page)',
     ms(s.app.fcp),
     ms(s.blank.fcp),
     ratio(s.app.fcp, s.blank.fcp),
-    '≤ 1.2×',
-    yes(fcp <= 1.2),
+    'none: not the same event',
+    '',
+    at,
+  );
+  row(
+    'Start-up',
+    'login e-mail field drawn and enabled, median',
+    ms(s.app.ready),
+    ms(s.blank.ready),
+    ratio(s.app.ready, s.blank.ready),
+    '',
+    '',
+    at,
   );
   row(
     'Start-up',
@@ -155,12 +169,14 @@ if (s) {
     ms(s.blank.input),
     ratio(s.app.input, s.blank.input),
     '≤ 1.2×',
-    yes(input <= 1.2),
+    yes(s.app.input / s.blank.input <= 1.2),
+    at,
   );
-  row('Start-up', 'stored session → dashboard figures, median', ms(s.dashboard));
+  row('Start-up', 'stored session → dashboard figures, median', ms(s.dashboard), '', '', '', '', at);
 }
 const b = r.bundle;
 if (b) {
+  const at = 'bytes: any CPU';
   row(
     'JS shipped',
     `to the login screen (gzip, ${b.login.count} files)`,
@@ -169,6 +185,7 @@ if (b) {
     ratio(b.login.gzip, b.blank.gzip),
     '≤ 1.5×',
     yes(b.login.gzip / b.blank.gzip <= 1.5),
+    at,
   );
   row(
     'JS shipped',
@@ -176,21 +193,21 @@ if (b) {
     kb(b.dashboard.gzip),
     kb(b.blank.gzip),
     ratio(b.dashboard.gzip, b.blank.gzip),
+    '',
+    '',
+    at,
   );
 }
 const l = r.list;
 if (l) {
-  // A frame on time measures 16.6–16.8 ms in Chromium (its clock has 0.1 ms steps); a late one 33.3 ms.
-  row(
-    'Long list',
-    `frame time while scrolling, p95 (${l.frames} frames)`,
-    ms1(l.p95),
-    '',
-    '',
-    '≤ 16.7 ms',
-    yes(l.p95 <= 16.7 + 0.5),
-  );
-  row('Long list', 'frame time, max; frames over 25 ms', `${ms1(l.max)}; ${l.over}`);
+  const at = `${l.cpu}× CPU; 100 px a frame to the end, pages of ${pageSize}`;
+  const frameRow = (measure, value, goal) =>
+    row('Long list', measure, ms1(value), '', '', `≤ ${ms1(goal)}`, yes(value <= goal + jitter), at);
+  frameRow(`frame time while scrolling, p95 (${l.frames} frames)`, l.p95, 16.7);
+  frameRow('frame time while scrolling, p99', l.p99, 33.4);
+  frameRow(`frame time while a page loads, p95 (${l.loading.frames} frames)`, l.loading.p95, 16.7);
+  frameRow('frame time while a page loads, p99', l.loading.p99, 33.4);
+  row('Long list', 'frame time, max; frames over 25 ms', `${ms1(l.max)}; ${l.over}`, '', '', '', '', at);
   const bounded = l.atEnd.domNodes <= l.at100.domNodes * 1.2 + 50;
   row(
     'Long list',
@@ -200,15 +217,22 @@ if (l) {
     '',
     'bounded',
     yes(bounded),
+    at,
   );
   row(
     'Long list',
     `JS heap at ${l.at100.loaded} cards → ${l.atEnd.loaded} cards`,
     `${mb(l.at100.heap)} → ${mb(l.atEnd.heap)}`,
+    '',
+    '',
+    '',
+    '',
+    at,
   );
 }
 const sc = r.scan;
 if (sc) {
+  const at = `${sc.cpu ?? sc.throttle ?? 1}× CPU; fake camera`;
   row(
     'Scanning',
     `scan button → parcel marked, median of ${sc.runs}`,
@@ -217,23 +241,42 @@ if (sc) {
     '',
     '≤ 300 ms',
     yes(sc.median <= 300),
+    at,
   );
-  row('Scanning', 'first scan (loads the reader) / later scans, median', `${ms(sc.first)} / ${ms(sc.warmMedian)}`);
+  row(
+    'Scanning',
+    'first scan (loads the reader) / later scans, median',
+    `${ms(sc.first)} / ${ms(sc.warmMedian)}`,
+    '',
+    '',
+    '',
+    '',
+    at,
+  );
 }
 for (const q of r.requests ?? []) {
   if (!q.measured) continue;
-  row('Requests', q.screen, String(q.sent), '', '', `${q.expected}`, yes(q.diffs.length === 0));
+  row(
+    'Requests',
+    q.screen,
+    String(q.sent),
+    '',
+    '',
+    `${q.expected}`,
+    yes(q.diffs.length === 0),
+    `${phoneCpu}× CPU, loopback`,
+  );
 }
 
 if (r.network) networkRows(r.network, row, yes);
 
-const header = ['Area', 'Measure', 'Korvane', 'Blank Ionic', 'Ratio', 'Goal', 'Met'];
+const header = ['Area', 'Measure', 'Conditions', 'Korvane', 'Blank Ionic', 'Ratio', 'Goal', 'Met'];
 const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cells.join(' | ')} |`).join('\n');
 
 const notes = [];
 const commit = git('rev-parse', '--short', 'HEAD');
 notes.push(
-  `${quick ? 'Quick run' : 'Full run'} of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}; headless Chromium at 390×844 (phone, scale 3); start-up with ${runs} alternating runs each; long list and scanning without CPU throttling.`,
+  `${quick ? 'Quick run' : 'Full run'} of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}; headless Chromium at 390×844 (phone, scale 3), the CPU slow-down of each figure in its row; 1-minute load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, on ${cpus().length} cores (other work on the machine slows the throttled figures).`,
 );
 if (b) {
   const entry = entryChunk(join(root, appDir));

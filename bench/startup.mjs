@@ -1,22 +1,19 @@
 // Start-up at phone size with 4× CPU throttling, the app and the blank Ionic app alternating:
-// first contentful paint, time until the login screen takes a typed character, and the time from
-// a stored session to the merchant dashboard showing its figures.
-import { phoneContext, watchScript } from './lib/browser.mjs';
+// first contentful paint, the frame in which the login's e-mail field is drawn and enabled, the
+// time until it takes a typed character, and the time from a stored session to the merchant
+// dashboard showing its figures.
+import { phoneContext, phoneCpu, throttledPage, watchScript } from './lib/browser.mjs';
 import { median } from './lib/util.mjs';
-
-const throttle = 4;
 
 async function openThrottled(browser, url, session) {
   const context = await phoneContext(browser, { session });
   await context.addInitScript(watchScript);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  const { page } = await throttledPage(context);
   await page.goto(url, { waitUntil: 'commit' });
   return { context, page };
 }
 
-/** One cold start to the login screen: [fcp, input] in ms since navigation start. */
+/** One cold start to the login screen: [fcp, field ready, input] in ms since navigation start. */
 async function loginRun(browser, url) {
   const { context, page } = await openThrottled(browser, url, null);
   try {
@@ -28,6 +25,7 @@ async function loginRun(browser, url) {
     if (!value.includes('a')) throw new Error('the typed character did not reach the e-mail field');
     return await page.evaluate(() => [
       performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+      window.__benchAt.loginReady,
       window.__benchFirstInput,
     ]);
   } finally {
@@ -47,8 +45,8 @@ async function dashboardRun(browser, url, session) {
 }
 
 export async function startup({ browser, appUrl, blankUrl, merchantSession, runs, log }) {
-  const app = { fcp: [], input: [] };
-  const blank = { fcp: [], input: [] };
+  const app = { fcp: [], ready: [], input: [] };
+  const blank = { fcp: [], ready: [], input: [] };
   const dashboard = [];
   // One throw-away start of each warms the server and Chromium's own caches, not the page's.
   await loginRun(browser, appUrl);
@@ -66,8 +64,9 @@ export async function startup({ browser, appUrl, blankUrl, merchantSession, runs
             ['app', appUrl, app],
           ];
     for (const [, url, into] of order) {
-      const [fcp, input] = await loginRun(browser, url);
+      const [fcp, ready, input] = await loginRun(browser, url);
       into.fcp.push(fcp);
+      into.ready.push(ready);
       into.input.push(input);
     }
     dashboard.push(await dashboardRun(browser, appUrl, merchantSession));
@@ -77,9 +76,9 @@ export async function startup({ browser, appUrl, blankUrl, merchantSession, runs
   }
   return {
     runs,
-    throttle,
-    app: { fcp: median(app.fcp), input: median(app.input), samples: app },
-    blank: { fcp: median(blank.fcp), input: median(blank.input), samples: blank },
+    throttle: phoneCpu,
+    app: { fcp: median(app.fcp), ready: median(app.ready), input: median(app.input), samples: app },
+    blank: { fcp: median(blank.fcp), ready: median(blank.ready), input: median(blank.input), samples: blank },
     dashboard: median(dashboard),
     dashboardSamples: dashboard,
   };

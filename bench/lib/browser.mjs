@@ -16,6 +16,17 @@ export const phone = {
   locale: 'fr-FR',
 };
 
+/** CPU slow-down of the phone the benchmark stands for (Chromium's CDP throttling of the page's main thread). */
+export const phoneCpu = 4;
+
+/** A new page of `context` whose main thread runs `rate` times slower than this machine's. */
+export async function throttledPage(context, rate = phoneCpu) {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  return { page, cdp };
+}
+
 /** A fresh phone context (empty cache and storage); `session` is a stored "userData" text. */
 export async function phoneContext(browser, { session = null, permissions = [] } = {}) {
   const context = await browser.newContext({ ...phone, permissions });

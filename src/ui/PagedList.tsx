@@ -124,7 +124,14 @@ export function PagedList<T>(p: PagedListProps<T>) {
       />
       {p.onLoadMore && (count > 0 || control.header === 'completed') ? (
         <div className="paged-footer" data-state={footer}>
-          {footer === 'loading' && <IonSpinner name="dots" />}
+          {footer === 'loading' && (
+            // Dots that the compositor animates by itself: a page loads while the list scrolls.
+            <span className="paged-dots" aria-hidden="true">
+              <span />
+              <span />
+              <span />
+            </span>
+          )}
           {footer === 'idle' && count > 0 && (
             <button type="button" onClick={() => void loadMore()}>
               {t('pagedListMore')}
@@ -176,6 +183,7 @@ const PagedRows = memo(function PagedRows<T>({
   const [measured, setMeasured] = useState(0);
   // The lowest index whose measured height changed since the offsets were last worked out.
   const changedFrom = useRef(Infinity);
+  const measuredFrame = useRef(0);
   const nearEnd = useRef(false);
   const keyOf = useRef(itemKey);
   keyOf.current = itemKey;
@@ -269,11 +277,22 @@ const PagedRows = memo(function PagedRows<T>({
                 changed = true;
               }
             }
-            if (changed) setMeasured((n) => n + 1);
+            // Applied in the next frame's callbacks, in one draw with the scroll's.
+            if (changed && !measuredFrame.current)
+              measuredFrame.current = requestAnimationFrame(() => {
+                measuredFrame.current = 0;
+                setMeasured((n) => n + 1);
+              });
           }),
     [],
   );
-  useEffect(() => () => observer?.disconnect(), [observer]);
+  useEffect(
+    () => () => {
+      observer?.disconnect();
+      cancelAnimationFrame(measuredFrame.current);
+    },
+    [observer],
+  );
   const measure = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el || !observer) return;
