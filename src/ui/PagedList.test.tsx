@@ -1,33 +1,92 @@
-import { screen } from '@testing-library/react';
-import { expect, it } from 'vitest';
+import { act, screen, waitFor } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import { afterEach, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/screenHarness';
 import { useListControl } from './listControl';
-import { PagedList, windowOf } from './PagedList';
+import { PagedList, rangeToDraw, windowOf } from './PagedList';
 
-const many = Array.from({ length: 5000 }, (_, i) => ({ id: i, text: `Colis ${i}` }));
+interface Rec {
+  id: number;
+  text: string;
+}
+const records = (from: number, n: number): Rec[] =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, text: `Colis ${from + i}` }));
+const many = records(0, 5000);
 
-function Big() {
+function Big({ items = many, draw = (r: Rec) => <p>{r.text}</p> }: { items?: Rec[]; draw?(r: Rec): ReactNode }) {
   const control = useListControl();
   return (
     <PagedList
-      items={many}
+      items={items}
       itemKey={(r) => String(r.id)}
-      renderItem={(r) => <p>{r.text}</p>}
+      renderItem={draw}
       estimatedItemHeight={120}
       control={control}
     />
   );
 }
 
+const rowTops = () =>
+  [...document.querySelectorAll<HTMLElement>('.paged-row')].map((r) =>
+    Number(/translateY\((\d+)px\)/.exec(r.style.transform)?.[1]),
+  );
+
+afterEach(() => vi.unstubAllGlobals());
+
 it('keeps the DOM bounded with 5,000 records loaded', async () => {
   renderScreen(() => <Big />);
   expect(await screen.findByText('Colis 0')).toBeInTheDocument();
+  // The overscan fills in over the next frames.
+  await waitFor(() => expect(screen.getByText('Colis 13')).toBeInTheDocument());
   const rows = document.querySelectorAll('.paged-row').length;
   expect(rows).toBeGreaterThan(5);
   expect(rows).toBeLessThan(40);
   expect(screen.queryByText('Colis 4999')).toBeNull();
   // The window still spans the whole list, so the scroll bar and the end of the list are right.
   expect((document.querySelector('.paged-window') as HTMLElement).style.height).toBe(`${5000 * 120}px`);
+});
+
+it('a page that extends the list draws only its own cards, and the window grows by them', async () => {
+  const draw = vi.fn((r: Rec) => <p>{r.text}</p>);
+  let extend = () => {};
+  function Growing() {
+    const [items, setItems] = useState(() => records(0, 3));
+    extend = () => setItems((list) => [...list, ...records(list.length, 2)]);
+    return <Big items={items} draw={draw} />;
+  }
+  renderScreen(() => <Growing />);
+  expect(await screen.findByText('Colis 2')).toBeInTheDocument();
+  const first = screen.getByText('Colis 0');
+  const drawnBefore = draw.mock.calls.length;
+  act(() => extend());
+  expect(await screen.findByText('Colis 4')).toBeInTheDocument();
+  expect(draw.mock.calls.slice(drawnBefore).map(([r]) => r.id)).toEqual([3, 4]);
+  expect(screen.getByText('Colis 0')).toBe(first);
+  expect((document.querySelector('.paged-window') as HTMLElement).style.height).toBe(`${5 * 120}px`);
+  expect(rowTops()).toEqual([0, 120, 240, 360, 480]);
+});
+
+it('a measured card moves the cards below it, not those above', async () => {
+  // A stand-in for the browser's ResizeObserver: the test says when a card has been laid out.
+  let report: (els: Element[]) => void = () => {};
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      constructor(cb: (entries: { target: Element }[]) => void) {
+        report = (els) => cb(els.map((target) => ({ target })));
+      }
+      observe() {}
+      unobserve() {}
+      disconnect() {}
+    },
+  );
+  renderScreen(() => <Big items={records(0, 4)} />);
+  expect(await screen.findByText('Colis 3')).toBeInTheDocument();
+  const second = document.querySelectorAll<HTMLElement>('.paged-row')[1];
+  Object.defineProperty(second, 'offsetHeight', { value: 200 });
+  act(() => report([second]));
+  await waitFor(() => expect(rowTops()).toEqual([0, 120, 320, 440]));
+  expect((document.querySelector('.paged-window') as HTMLElement).style.height).toBe(`${120 * 3 + 200}px`);
 });
 
 it.each([
@@ -39,4 +98,18 @@ it.each([
   [450, 900, [4, 4]],
 ])('the cards overlapping %d..%d are %j', (top, bottom, range) => {
   expect(windowOf([0, 100, 200, 300, 400], 4, top, bottom)).toEqual(range);
+});
+
+// 100 cards of 100 px; the viewport shows 900 px and 800 px more are drawn on each side when they come.
+const offsets = Array.from({ length: 101 }, (_, i) => i * 100);
+it.each([
+  ['a first draw: the viewport and two more on each side', 0, [0, 0], [0, 11]],
+  ['the overscan grows by two cards a frame', 0, [0, 11], [0, 13]],
+  ['until it is full', 0, [0, 16], [0, 17]],
+  ['a scroll draws the viewport at once and keeps what is drawn within the overscan', 1000, [2, 17], [2, 19]],
+  ['then adds to the overscan below it', 1000, [2, 19], [2, 21]],
+  ['cards beyond the overscan go at once', 3000, [20, 40], [22, 42]],
+  ['a jump far away starts again from the viewport', 6000, [0, 17], [58, 71]],
+] as const)('%s', (_, top, before, drawn) => {
+  expect(rangeToDraw(offsets, 100, { top, height: 900 }, [...before])).toEqual(drawn);
 });
