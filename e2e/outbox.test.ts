@@ -130,6 +130,45 @@ test.describe('reports that survive a dead zone', () => {
     expect(JSON.stringify(coli.historique).split('Livré au destinataire')).toHaveLength(2);
   });
 
+  test('a report whose answer was lost on the way back is kept, sent again, and still recorded once', async ({
+    page,
+    request,
+  }) => {
+    test.setTimeout(90_000);
+    const shown = await recordNotifications(page);
+    const merchant = await apiToken(request, accounts.merchant);
+    await signIn(page, accounts.delivery);
+    const { sheet, barcode } = await merchantParcel(request, await storedToken(page), merchant);
+    await openSheet(page, sheet);
+    const parcel = top(page).getByRole('checkbox', { name: barcode });
+    await parcel.click({ button: 'right' });
+    // The server records the delivery, but its answer never reaches the phone.
+    await page.route('**/api/LivrePoD', async (route) => {
+      await route.fetch();
+      await route.abort('connectionreset');
+    });
+    await top(page).getByRole('button', { name: 'Livré', exact: true }).click();
+    const dialog = page.locator('ion-modal.report-dialog');
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await dialog.getByRole('button', { name: 'Envoyer plus tard' }).click();
+    await expect(parcel).toContainText("En attente d'envoi");
+
+    // The link comes back: the repeat is answered with the first success, and nothing is recorded twice.
+    await page.unroute('**/api/LivrePoD');
+    await page.context().setOffline(true);
+    await page.context().setOffline(false);
+    await expect.poll(shown).toEqual([expect.objectContaining({ title: 'Rapport envoyé' })]);
+    expect((await shown())[0].body).toContain('Livraison enregistrée');
+    await expect(parcel).not.toContainText("En attente d'envoi");
+    const { coli } = await apiGet<{ coli: { code_statut: string; historique: Rec[] } }>(
+      request,
+      merchant,
+      '/SuiviColi?barcode=' + encodeURIComponent(barcode),
+    );
+    expect(coli.code_statut).toBe('livrer');
+    expect(JSON.stringify(coli.historique).split('Livré au destinataire')).toHaveLength(2);
+  });
+
   test('a report the server refused is not offered to be kept, and nothing is kept', async ({ page, request }) => {
     const merchant = await apiToken(request, accounts.merchant);
     await signIn(page, accounts.delivery);
