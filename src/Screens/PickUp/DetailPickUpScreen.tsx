@@ -110,7 +110,7 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
         </p>
         <ul className="courier-list pickup-parcels">
           {colis.map((coli, i) => (
-            <li key={i} className={waiting.has(barcodeOf(coli)) ? 'waiting' : undefined}>
+            <li key={i}>
               <IonCheckbox
                 className="pickup-parcel"
                 labelPlacement="end"
@@ -121,8 +121,8 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
               >
                 <span className="pickup-parcel-title own-direction">{shown(field(coli, 'nom_produit'))}</span>
                 <span className="pickup-parcel-barcode own-direction">{shown(field(coli, 'barcode'))}</span>
+                {waiting.has(barcodeOf(coli)) && <OutboxMark />}
               </IonCheckbox>
-              {waiting.has(barcodeOf(coli)) && <OutboxMark />}
             </li>
           ))}
         </ul>
