@@ -75,7 +75,9 @@ export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
           <IonButtons slot="start">
             <DrawerButtonCoursier />
           </IonButtons>
-          <IonTitle>Tableau de bord</IonTitle>
+          <IonTitle>
+            <span className="own-direction-title">Tableau de bord</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="home-coursier-bell"

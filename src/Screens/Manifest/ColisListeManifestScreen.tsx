@@ -22,7 +22,9 @@ export function ColisListeManifestScreen({ auth }: { auth: Auth }) {
           <IonButtons slot="start">
             <DrawerButtonCoursier />
           </IonButtons>
-          <IonTitle>Manifest</IonTitle>
+          <IonTitle>
+            <span className="own-direction-title">Manifest</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

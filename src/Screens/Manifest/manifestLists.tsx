@@ -121,7 +121,9 @@ function ManifestList({ config, listToken }: { config: ManifestListConfig; listT
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>{config.title}</IonTitle>
+          <IonTitle>
+            <span className="own-direction-title">{config.title}</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -94,7 +94,9 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>Liste des notifications</IonTitle>
+          <IonTitle>
+            <span className="own-direction-title">Liste des notifications</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton
               className="notification-delete-all"

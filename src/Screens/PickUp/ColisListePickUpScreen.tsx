@@ -32,7 +32,9 @@ export function ColisListePickUpScreen({ auth }: { auth: Auth }) {
           <IonButtons slot="start">
             <DrawerButtonCoursier />
           </IonButtons>
-          <IonTitle>Liste des Colis pickup</IonTitle>
+          <IonTitle>
+            <span className="own-direction-title">Liste des Colis pickup</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -95,7 +95,9 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>Detail PickUp</IonTitle>
+          <IonTitle>
+            <span className="own-direction-title">Detail PickUp</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton className="courier-scan" aria-label="Scanner un code-barre" onClick={() => void scan()}>
               <IonIcon slot="icon-only" icon={barcodeOutline} />

@@ -30,7 +30,9 @@ export function ColisListePoDScreen({ auth }: { auth: Auth }) {
           <IonButtons slot="start">
             <DrawerButtonCoursier />
           </IonButtons>
-          <IonTitle>Liste des livraison</IonTitle>
+          <IonTitle>
+            <span className="own-direction-title">Liste des livraison</span>
+          </IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent>

@@ -119,7 +119,9 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
           <IonButtons slot="start">
             <BackButton />
           </IonButtons>
-          <IonTitle>Detail PoD</IonTitle>
+          <IonTitle>
+            <span className="own-direction-title">Detail PoD</span>
+          </IonTitle>
           <IonButtons slot="end">
             <IonButton className="courier-scan" aria-label="Scanner un code-barre" onClick={() => void scan()}>
               <IonIcon slot="icon-only" icon={barcodeOutline} />
