@@ -8,13 +8,41 @@ export const allowedAndroidPermissions = [
   'android.permission.INTERNET',
   'android.permission.CAMERA',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
   'android.permission.WAKE_LOCK',
 ];
 const requiredAndroidPermissions = [
   'android.permission.INTERNET',
   'android.permission.CAMERA',
   'android.permission.POST_NOTIFICATIONS',
+  'android.permission.VIBRATE',
 ];
+
+/** The link schemes the app asks "can this be opened?" about before opening them, per platform. */
+export const androidLinkSchemes = ['tel', 'sms', 'geo'];
+export const iosLinkSchemes = ['tel', 'sms', 'maps'];
+
+/** Android 11+ answers "no app" for a scheme the manifest's <queries> does not name with ACTION_VIEW. */
+export function linkQueryProblems(appManifest: string): string[] {
+  const viewed = new Set(
+    findAll(parseXml(appManifest), 'queries')
+      .flatMap((q) => findAll(q, 'intent'))
+      .filter((i) => findAll(i, 'action').some((a) => attr(a, 'name') === 'android.intent.action.VIEW'))
+      .flatMap((i) => findAll(i, 'data').map((d) => attr(d, 'scheme'))),
+  );
+  return androidLinkSchemes
+    .filter((s) => !viewed.has(s))
+    .map((s) => `AndroidManifest.xml: <queries> has no VIEW intent for "${s}:" links`);
+}
+
+/** iOS answers canOpenURL with false for a scheme LSApplicationQueriesSchemes does not list. */
+export function linkSchemeListProblems(infoPlist: string): string[] {
+  const listed = parsePlist(infoPlist).LSApplicationQueriesSchemes;
+  const have = Array.isArray(listed) ? listed : [];
+  return iosLinkSchemes
+    .filter((s) => !have.includes(s))
+    .map((s) => `Info.plist: LSApplicationQueriesSchemes does not list "${s}"`);
+}
 
 /** Hosts a debug build may reach over plain HTTP: the development machine seen from the emulator. */
 export const debugCleartextHosts = ['10.0.2.2', 'localhost', '127.0.0.1'];

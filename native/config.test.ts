@@ -13,6 +13,8 @@ import {
   effectivePermissions,
   gradleProblems,
   infoPlistProblems,
+  linkQueryProblems,
+  linkSchemeListProblems,
   manifestProblems,
   releaseNetworkProblems,
   xcodeProblems,
@@ -94,6 +96,11 @@ describe('release settings as committed', () => {
     expect(config.plugins?.LocalNotifications?.smallIcon).toBe('ic_launcher');
     expect(platformCode).toContain("smallIcon: 'ic_launcher'");
     expect(existsSync(join(root, app, 'res/drawable/ic_launcher.xml'))).toBe(true);
+  });
+
+  it('the contact links (call, SMS, maps) are declared where the can-open check needs them', () => {
+    expect(linkQueryProblems(files.manifest)).toEqual([]);
+    expect(linkSchemeListProblems(files.plist)).toEqual([]);
   });
 
   it("iOS: camera text, no plain HTTP, no WebView debugging in Release, the web app's version", () => {
@@ -286,6 +293,23 @@ const cases: { name: string; problems: () => string[]; expected: RegExp }[] = [
         ),
       ),
     expected: /NSAllowsArbitraryLoads/,
+  },
+  {
+    name: 'no SMS app visible on Android',
+    problems: () =>
+      linkQueryProblems(
+        replace(
+          files.manifest,
+          /<intent>\s*<action android:name="android.intent.action.VIEW" \/>\s*<data android:scheme="sms" \/>\s*<\/intent>/,
+          '',
+        ),
+      ),
+    expected: /"sms:"/,
+  },
+  {
+    name: 'maps not listed on iOS',
+    problems: () => linkSchemeListProblems(replace(files.plist, '<string>maps</string>', '')),
+    expected: /"maps"/,
   },
   {
     name: 'no camera text on iOS',

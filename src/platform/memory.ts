@@ -1,6 +1,6 @@
 // In-memory services for tests, behind the same interfaces as the real ones.
 import { bcryptHash } from './passwordHash';
-import type { LocalNotice, Platform, PushMessage, ScanOutcome } from './types';
+import type { LocalNotice, Platform, PushMessage, ScanOutcome, SeriesRead, SeriesReply } from './types';
 
 export interface MemoryPlatform extends Platform {
   store: Map<string, string>;
@@ -16,6 +16,14 @@ export interface MemoryPlatform extends Platform {
   pushDeleteFails: Error | null;
   /** What the next scans give, in order; an empty queue gives a cancelled scan. */
   scans: ScanOutcome[];
+  /**
+   * What the next series scan sees, one read after the other, each given to the screen at once;
+   * then the series closes with `seriesEnd` (closed by the courier unless told).
+   */
+  seriesReads: SeriesRead[];
+  seriesEnd: ScanOutcome;
+  /** What the viewfinder was told: the opening count, then each read's reply (null: ignored). */
+  seriesShown: Array<string | SeriesReply | null>;
   /** How often the app was asked to close. */
   exits: number;
   /** Whether shown notifications reach the user; else the app says things itself. */
@@ -39,6 +47,9 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
     pushEvents: [],
     pushDeleteFails: null,
     scans: [],
+    seriesReads: [],
+    seriesEnd: { kind: 'cancelled' },
+    seriesShown: [],
     exits: 0,
     notificationsAllowed: true,
     deliver: (m) => listeners.forEach((l) => l(m)),
@@ -82,11 +93,18 @@ export function memoryPlatform(opts: { secureVault?: boolean } = {}): MemoryPlat
       },
     },
     urlOpener: {
-      canOpen: async (url) => /^(https?|tel):/.test(url),
+      canOpen: async (url) => /^(https?|tel|sms|geo|maps):/.test(url),
       open: async (url) => void opened.push(url),
     },
     passwordHash: bcryptHash,
-    scanner: { scan: async () => p.scans.shift() ?? { kind: 'cancelled' } },
+    scanner: {
+      scan: async () => p.scans.shift() ?? { kind: 'cancelled' },
+      scanSeries: async (series) => {
+        p.seriesShown.push(series.count);
+        for (const read of p.seriesReads.splice(0)) p.seriesShown.push(series.onRead(read));
+        return p.seriesEnd;
+      },
+    },
     app: { exit: async () => void p.exits++ },
   };
   return p;

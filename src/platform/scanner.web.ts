@@ -2,11 +2,15 @@
 // barcode-detector ponyfill (ZXing compiled to wasm, served from the app's own files).
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import readerWasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import type { BarcodeScanner, ScanOutcome } from './types';
-import './scanner.web.css';
+import { freshReads } from './scanner';
+import { scanFeedback } from './scanFeedback';
+import type { BarcodeScanner, ScanOutcome, SeriesScan } from './types';
+import { closeOnBack, openViewfinder } from './viewfinder';
 
 /** A scan that reads nothing for this long ends by itself, so the courier is never stuck in it. */
 export const scanTimeLimitMs = 45_000;
+/** A series scan left open this long since its last read closes by itself (the camera drains the battery). */
+export const seriesIdleLimitMs = 120_000;
 
 let detector: Promise<BarcodeDetector> | null = null;
 
@@ -37,70 +41,40 @@ function cameraMessage(e: unknown): string {
   return 'La caméra ne démarre pas.';
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, text?: string): HTMLElementTagNameMap[K] {
-  const e = document.createElement(tag);
-  e.className = className;
-  if (text !== undefined) e.textContent = text;
-  return e;
-}
-
 interface TorchTrack extends MediaStreamTrack {
   getCapabilities(): MediaTrackCapabilities & { torch?: boolean };
 }
 
-function scanOnce(): Promise<ScanOutcome> {
+/** One viewfinder session: a single scan ends at the first code, a series goes on until closed. */
+function session(series: SeriesScan | null): Promise<ScanOutcome> {
   return new Promise<ScanOutcome>((resolve) => {
-    const root = el('div', 'korvane-scanner');
-    root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-modal', 'true');
-    root.setAttribute('aria-label', 'Lecture du code-barres');
-    const video = el('video', 'korvane-scanner-video');
-    video.muted = true;
-    video.playsInline = true;
-    video.setAttribute('playsinline', '');
-    const frame = el('div', 'korvane-scanner-frame');
-    const hint = el('p', 'korvane-scanner-hint', 'Ouverture de la caméra…');
-    hint.setAttribute('aria-live', 'polite');
-    const bar = el('div', 'korvane-scanner-bar');
-    const cancel = el('button', 'korvane-scanner-button', 'Annuler');
-    cancel.type = 'button';
-    const torch = el('button', 'korvane-scanner-button korvane-scanner-torch', 'Lampe');
-    torch.type = 'button';
-    torch.hidden = true;
-    torch.setAttribute('aria-pressed', 'false');
-    bar.append(torch, cancel);
-    root.append(video, frame, hint, bar);
-    document.body.append(root);
-    cancel.focus();
-
-    let stream: MediaStream | null = null;
     let done = false;
+    const view = openViewfinder({ count: series?.count, video: true, onCancel: () => finish({ kind: 'cancelled' }) });
+    const video = view.video!;
+    const feedback = series ? scanFeedback() : null;
+    const fresh = freshReads();
+    let stream: MediaStream | null = null;
     const finish = (outcome: ScanOutcome) => {
       if (done) return;
       done = true;
       clearTimeout(timer);
-      document.removeEventListener('keydown', onKey, true);
-      document.removeEventListener('ionBackButton', onBack);
+      stopListening();
       stream?.getTracks().forEach((t) => t.stop());
       video.srcObject = null;
-      root.remove();
+      view.close();
+      feedback?.close();
       resolve(outcome);
     };
-    const timer = setTimeout(() => finish({ kind: 'cancelled', message: 'Aucun code-barre lu.' }), scanTimeLimitMs);
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        finish({ kind: 'cancelled' });
-      }
-    };
-    // Android's back button closes the viewfinder before it can pop the screen below.
-    const onBack = (e: Event) =>
-      (e as CustomEvent<{ register(priority: number, handler: () => void): void }>).detail.register(150, () =>
-        finish({ kind: 'cancelled' }),
+    const stopListening = closeOnBack(() => finish({ kind: 'cancelled' }));
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const armTimer = () => {
+      clearTimeout(timer);
+      timer = setTimeout(
+        () => finish({ kind: 'cancelled', message: 'Aucun code-barre lu.' }),
+        series ? seriesIdleLimitMs : scanTimeLimitMs,
       );
-    document.addEventListener('keydown', onKey, true);
-    document.addEventListener('ionBackButton', onBack);
-    cancel.addEventListener('click', () => finish({ kind: 'cancelled' }));
+    };
+    armTimer();
 
     if (!navigator.mediaDevices?.getUserMedia) {
       finish({ kind: 'error', message: 'Aucune caméra disponible.' });
@@ -120,19 +94,11 @@ function scanOnce(): Promise<ScanOutcome> {
         }
         stream = s;
         const track = s.getVideoTracks()[0] as TorchTrack | undefined;
-        if (track?.getCapabilities?.().torch) {
-          torch.hidden = false;
-          torch.addEventListener('click', () => {
-            const on = torch.getAttribute('aria-pressed') !== 'true';
-            track
-              .applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
-              .then(() => torch.setAttribute('aria-pressed', String(on)))
-              .catch(() => (torch.hidden = true));
-          });
-        }
+        if (track?.getCapabilities?.().torch)
+          view.offerTorch((on) => track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] }));
         video.srcObject = s;
         await video.play();
-        hint.textContent = 'Placez le code-barre dans le cadre';
+        view.hint(series ? 'Présentez les codes-barres un par un' : 'Placez le code-barre dans le cadre');
         let d: BarcodeDetector;
         try {
           d = await reader;
@@ -144,14 +110,26 @@ function scanOnce(): Promise<ScanOutcome> {
       })
       .catch((e: unknown) => finish({ kind: 'error', message: cameraMessage(e) }));
 
+    const seen = (format: string, text: string) => {
+      if (!series) {
+        finish({ kind: 'barcode', format, text });
+        return;
+      }
+      if (!fresh(format, text, performance.now())) return;
+      const reply = series.onRead({ format, text });
+      if (!reply) return;
+      armTimer();
+      view.show(reply);
+      feedback?.play(reply.outcome);
+    };
+
     // Reads the newest frame, then waits for the next one: never two reads at once, no frame read twice.
     const read = (d: BarcodeDetector) => {
       if (done) return;
       d.detect(video).then(
         (found) => {
-          const hit = found.find((b) => b.rawValue !== '');
-          if (hit) finish({ kind: 'barcode', format: hit.format, text: hit.rawValue });
-          else next(d);
+          for (const b of found) if (b.rawValue !== '' && !done) seen(b.format, b.rawValue);
+          next(d);
         },
         () => next(d),
       );
@@ -165,5 +143,5 @@ function scanOnce(): Promise<ScanOutcome> {
 }
 
 export function webScanner(): BarcodeScanner {
-  return { scan: scanOnce };
+  return { scan: () => session(null), scanSeries: (series) => session(series) };
 }

@@ -89,9 +89,42 @@ export interface ScanOutcome {
   message?: string;
 }
 
-/** Reads one barcode of any symbology with the camera; which symbologies count is the caller's rule. */
+/** One barcode in view during a series scan. */
+export interface SeriesRead {
+  format: string;
+  text: string;
+}
+
+/** What the viewfinder shows after a read of a series scan. */
+export interface SeriesReply {
+  /** "marked": a parcel newly marked; "again": one already marked; "refused": a code not on this screen. */
+  outcome: 'marked' | 'again' | 'refused';
+  /** The count after the read, e.g. "3 / 12". */
+  count: string;
+  /** A sentence shown for a moment over the viewfinder. */
+  message?: string;
+}
+
+export interface SeriesScan {
+  /** The count shown when the viewfinder opens. */
+  count: string;
+  /**
+   * Called once each time a barcode comes into view (a code held in view over many frames is one
+   * read); null when the read does not count (another symbology), which shows nothing.
+   */
+  onRead(read: SeriesRead): SeriesReply | null;
+}
+
+/** Reads barcodes of any symbology with the camera; which symbologies count is the caller's rule. */
 export interface BarcodeScanner {
+  /** One barcode, then the viewfinder closes. */
   scan(): Promise<ScanOutcome>;
+  /**
+   * Keeps the viewfinder open, handing every code that comes into view to `series`, until the
+   * courier closes it ("cancelled") or it cannot go on ("error", or "cancelled" with a message
+   * when it closed by itself after a long while with nothing read).
+   */
+  scanSeries(series: SeriesScan): Promise<ScanOutcome>;
 }
 
 /** The app's own shell: leaving the app (Android's back on the last page). */

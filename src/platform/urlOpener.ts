@@ -12,8 +12,11 @@ export const nativeUrlOpener: UrlOpener = {
   },
 };
 
+/** What a browser hands to the system: the dialer and the messages app (maps are a web page there). */
+const webSchemes = /^(tel|sms):/i;
+
 export const webUrlOpener: UrlOpener = {
-  canOpen: async (url) => isWeb(url) || /^tel:/i.test(url),
+  canOpen: async (url) => isWeb(url) || webSchemes.test(url),
   open: async (url) => {
     if (isWeb(url)) window.open(url, '_blank', 'noopener,noreferrer');
     else window.location.href = url;

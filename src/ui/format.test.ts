@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { amountDA, amountDZ, datePart, formatAmount } from './format';
+import { amountDA, amountDZ, datePart, formatAmount, sumAmounts } from './format';
 
 it.each([
   [1500, '1,500.00 DZ'],
@@ -31,4 +31,10 @@ it.each([
   ['', ''],
 ])('the date part of %j is %j', (text, day) => {
   expect(datePart(text)).toBe(day);
+});
+
+it('sums amounts as the cards read them, without float drift', () => {
+  expect(sumAmounts([0.1, '0.2', 1500, undefined, 'abc', '2300.5'])).toBe(3800.8);
+  expect(amountDZ(sumAmounts(Array<string>(10).fill('0.1')))).toBe('001.00 DZ');
+  expect(sumAmounts([])).toBe(0);
 });

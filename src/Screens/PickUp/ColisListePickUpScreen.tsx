@@ -15,6 +15,7 @@ import { useWorkList } from '../../ui/useWorkList';
 import { WorkListBody } from '../../ui/WorkListBody';
 import { OutboxMark } from '../../ui/OutboxMark';
 import { useOutboxSettled, useWaitingCounts } from '../../ui/outbox';
+import { ContactBar } from '../../ui/ContactBar';
 import '../courier.css';
 
 /** The merchants' pick-up requests assigned to the courier, in the order the server sends them. */
@@ -66,31 +67,38 @@ export function ColisListePickUpScreen({ auth }: { auth: Auth }) {
 
 function PickUpCard({ request, waiting, onOpen }: { request: Json; waiting: number; onOpen: () => void }) {
   const client = field(request, 'client');
+  const address = shown(field(client, 'address'));
   return (
-    <button type="button" className="courier-card pickup-card" onClick={onOpen}>
-      <span className="courier-row">
-        <IonIcon icon={homeOutline} aria-hidden="true" className="accent" />
-        <span className="own-direction"> {shown(field(field(client, 'station'), 'name'))}</span>
-      </span>
-      <span className="courier-row own-direction">
-        <IonIcon icon={personOutline} aria-hidden="true" className="accent" />
-        {shown(field(client, 'nom')) + ' ' + shown(field(client, 'prenom'))}
-      </span>
-      <span className="courier-row own-direction">
-        <IonIcon icon={locationOutline} aria-hidden="true" className="accent" />
-        {shown(field(client, 'address'))}
-      </span>
-      <span className="courier-row courier-split">
+    <div className="courier-card-frame">
+      <button type="button" className="courier-card pickup-card" onClick={onOpen}>
         <span className="courier-row">
-          <IonIcon icon={callOutline} aria-hidden="true" className="accent" />
-          <span dir="ltr">{shown(field(client, 'telephone'))}</span>
+          <IonIcon icon={homeOutline} aria-hidden="true" className="accent" />
+          <span className="own-direction"> {shown(field(field(client, 'station'), 'name'))}</span>
         </span>
-        <span className="courier-row" aria-label={`${shown(field(request, 'nbr_colis_envoi'))} colis`}>
-          <IonIcon icon={cubeOutline} aria-hidden="true" className="accent" />
-          {shown(field(request, 'nbr_colis_envoi'))}
+        <span className="courier-row own-direction">
+          <IonIcon icon={personOutline} aria-hidden="true" className="accent" />
+          {shown(field(client, 'nom')) + ' ' + shown(field(client, 'prenom'))}
         </span>
-      </span>
-      {waiting > 0 && <OutboxMark count={waiting} />}
-    </button>
+        <span className="courier-row own-direction">
+          <IonIcon icon={locationOutline} aria-hidden="true" className="accent" />
+          {shown(field(client, 'address'))}
+        </span>
+        <span className="courier-row courier-split">
+          <span className="courier-row">
+            <IonIcon icon={callOutline} aria-hidden="true" className="accent" />
+            <span dir="ltr">{shown(field(client, 'telephone'))}</span>
+          </span>
+          <span className="courier-row" aria-label={`${shown(field(request, 'nbr_colis_envoi'))} colis`}>
+            <IonIcon icon={cubeOutline} aria-hidden="true" className="accent" />
+            {shown(field(request, 'nbr_colis_envoi'))}
+          </span>
+        </span>
+        {waiting > 0 && <OutboxMark count={waiting} />}
+      </button>
+      <ContactBar
+        phones={[shown(field(client, 'telephone'))]}
+        address={address.trim() ? [address, 'Algérie'].join(', ') : ''}
+      />
+    </div>
   );
 }

@@ -48,6 +48,27 @@ function open() {
 }
 
 describe('DetailPickUpScreen', () => {
+  it("a series scan ticks the parcels it reads, with the request's own sentence for a foreign code", async () => {
+    const { platform } = open();
+    await screen.findByText('Benali Karim');
+    platform.seriesReads.push(
+      { format: 'code_93', text: 'B3' },
+      { format: 'code_93', text: 'X1' },
+      { format: 'code_93', text: 'B1' },
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Scanner' }));
+    const ticked = (product: string) => screen.getByText(product).closest('ion-checkbox');
+    await waitFor(() => expect(ticked('Robe')).toHaveProperty('checked', true));
+    expect(ticked('Sac')).toHaveProperty('checked', true);
+    expect(ticked('Chaussures')).toHaveProperty('checked', false);
+    expect(platform.seriesShown.map((r) => (typeof r === 'object' && r ? [r.count, r.message] : r))).toEqual([
+      '0 / 3',
+      ['1 / 3', 'B3 : marqué'],
+      ['1 / 3', "Ce code-barre n'appartient pas à cette demande"],
+      ['2 / 3', 'B1 : marqué'],
+    ]);
+  });
+
   it('with a parcel left the alert lies beneath the remark dialog, and only the ticked parcels go', async () => {
     const { platform } = open();
     expect(await screen.findByText('Benali Karim')).toBeInTheDocument();

@@ -19,6 +19,8 @@ import { useLang } from '../../components/applocal';
 import { OutboxMark } from '../../ui/OutboxMark';
 import { sendLater, useWaitingParcels } from '../../ui/outbox';
 import { scanParcel } from '../../ui/scanParcel';
+import { SeriesScanBar } from '../../ui/SeriesScanBar';
+import { scanSeries } from '../../ui/seriesScan';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
 import '../courier.css';
@@ -43,8 +45,20 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
   const guard = useTapGuard();
   const dialogClosed = useRef<(() => void) | null>(null);
 
-  const scan = () =>
-    guard(() => scanParcel(colis, "Ce code-barre n'appartient pas à cette demande", (i) => mark(i, true)), 'scan');
+  const notHere = "Ce code-barre n'appartient pas à cette demande";
+  const scan = () => guard(() => scanParcel(colis, notHere, (i) => mark(i, true)), 'scan');
+  const series = () =>
+    guard(async () => {
+      // The request's report waits to be sent: nothing is marked for another one.
+      if (kept) {
+        await showAlert({ kind: 'info', title: 'Scanner', message: t('outboxPickupWaiting') });
+        return;
+      }
+      await scanSeries(colis, checked, notHere, (i) => {
+        mark(i, true);
+        return true;
+      });
+    }, 'scan');
 
   // The open "il reste des colis" warning: one at a time, closed once the report has gone through
   // and when the screen goes, so that none is left over the reloaded list.
@@ -151,6 +165,7 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
           </ReportDialog>
         )}
       </IonContent>
+      <SeriesScanBar onScan={() => void series()} />
     </>
   );
 }

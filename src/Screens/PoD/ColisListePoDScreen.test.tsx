@@ -11,7 +11,10 @@ const sheets = [
     is_retour: '0',
     route: { name: 'Alger Est' },
     date_pod: '2024-05-01',
-    colis: [{ barcode: 'KRV-A', retour: '0' }],
+    colis: [
+      { barcode: 'KRV-A', retour: '0', montant_collecter: '1500.10' },
+      { barcode: 'KRV-B', retour: '1', montant_collecter: 9999, frais_retour: 200.2 },
+    ],
     user: null,
   },
   { id: 2, num_pod: 'POD-2', is_retour: '1', route: { name: 'Blida' }, date_pod: '2024-05-02', colis: [], user: null },
@@ -31,6 +34,12 @@ it('lists the sheets newest first (the answer reversed), each opening its own de
   renderScreen((auth) => <ColisListePoDScreen auth={auth} />, { auth: courierAuth() });
   await waitFor(() => expect(shownSheets()).toEqual(['NumPoD : POD-3', 'NumPoD : POD-2', 'NumPoD : POD-1']));
   expect(rec.sent).toEqual(['GET /api/GetColiPoD']);
+  // Each sheet's cash, as its parcels' cards count it (a return parcel by its return fee).
+  expect([...document.querySelectorAll('.pod-card-total')].map((t) => t.textContent)).toEqual([
+    'Total à collecter : 000.00 DZ',
+    'Total à collecter : 000.00 DZ',
+    'Total à collecter : 1,700.30 DZ',
+  ]);
   fireEvent.click(screen.getByText('NumPoD : POD-1'));
   expect(await screen.findByRole('checkbox', { name: 'KRV-A' })).toBeInTheDocument();
 });

@@ -14,6 +14,7 @@ import { WorkListBody } from '../../ui/WorkListBody';
 import { OutboxMark } from '../../ui/OutboxMark';
 import { useOutboxSettled, useWaitingCounts } from '../../ui/outbox';
 import '../courier.css';
+import { totalDZ } from './podCash';
 
 /** The courier's delivery and return sheets, the newest (the answer's last) first. */
 export function ColisListePoDScreen({ auth }: { auth: Auth }) {
@@ -72,6 +73,9 @@ function PoDCard({ pod, waiting, onOpen }: { pod: Json; waiting: number; onOpen:
       </span>
       <span className="courier-row own-direction">Route : {shown(field(field(pod, 'route'), 'name'))}</span>
       <span className="courier-row own-direction">Date PoD : {shown(field(pod, 'date_pod'))}</span>
+      <span className="courier-row pod-card-total own-direction">
+        Total à collecter : <strong dir="ltr">{totalDZ(asArray(field(pod, 'colis')) ?? [])}</strong>
+      </span>
       {waiting > 0 && <OutboxMark count={waiting} />}
     </button>
   );

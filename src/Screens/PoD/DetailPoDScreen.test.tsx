@@ -4,7 +4,7 @@ import type { Json } from '../../Route/json';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { outboxKey, resetOutbox } from '../../models/outbox';
-import { DetailPoDScreen, podParcelLines } from './DetailPoDScreen';
+import { DetailPoDScreen, podContact, podParcelLines } from './DetailPoDScreen';
 
 const colis: Json[] = [
   {
@@ -88,6 +88,80 @@ describe('DetailPoDScreen', () => {
     scan();
     expect(await alertText()).toContain("Ce code-barre n'appartient pas à cette pod");
     expect(card('B2')).toHaveAttribute('aria-checked', 'false');
+  });
+
+  it('a series scan marks each code of the sheet at once, counts it once, refuses a foreign one and keeps the marks', async () => {
+    const { platform } = open();
+    await screen.findByText('Detail PoD');
+    fireEvent.contextMenu(card('B2')); // marked before the viewfinder opens
+    platform.seriesReads.push(
+      { format: 'qr_code', text: 'B1' },
+      { format: 'code_93', text: 'B9' },
+      { format: 'code_93', text: 'B1' },
+      { format: 'code_93', text: 'B1' },
+      { format: 'code_93', text: 'B2' },
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Scanner' }));
+    await waitFor(() => expect(card('B1')).toHaveAttribute('aria-checked', 'true'));
+    expect(platform.seriesShown).toEqual([
+      '1 / 2',
+      null,
+      { outcome: 'refused', count: '1 / 2', message: "Ce code-barre n'appartient pas à cette pod" },
+      { outcome: 'marked', count: '2 / 2', message: 'B1 : marqué' },
+      { outcome: 'again', count: '2 / 2', message: 'B1 : déjà marqué' },
+      { outcome: 'again', count: '2 / 2', message: 'B2 : déjà marqué' },
+    ]);
+    expect(card('B2')).toHaveAttribute('aria-checked', 'true');
+    // Closing said nothing; the marks go out in the order they were made.
+    expect(document.querySelector('ion-alert')).toBeNull();
+    clickButton('Livré');
+    fireEvent.click(within(await reportDialog()).getByRole('button', { name: 'OK' }));
+    await alertText();
+    expect(reports()).toEqual([['LivrePoD', '{"id":"7","colis_ids":["B2","B1"]}']]);
+  });
+
+  it('a series scan that cannot start says why', async () => {
+    const { platform } = open();
+    await screen.findByText('Detail PoD');
+    platform.seriesEnd = { kind: 'error', message: 'Accès à la caméra refusé.' };
+    fireEvent.click(screen.getByRole('button', { name: 'Scanner' }));
+    expect(await alertText()).toContain('Accès à la caméra refusé.');
+  });
+
+  it('sums up the cash of the sheet and of the marked parcels', async () => {
+    open();
+    await screen.findByText('Detail PoD');
+    const cash = () => document.querySelector('.pod-cash')?.textContent;
+    expect(cash()).toBe('Total à collecter3,800.50 DZMarqués (0)000.00 DZ');
+    fireEvent.contextMenu(card('B2'));
+    expect(cash()).toBe('Total à collecter3,800.50 DZMarqués (1)2,300.50 DZ');
+  });
+
+  it('the contact buttons open the dialer, the messages and the maps without marking the card', async () => {
+    const { platform } = open();
+    await screen.findByText('Detail PoD');
+    const frame = card('B1').parentElement!;
+    for (const name of ['Appeler 0550000001', 'SMS 0660000001', 'Itinéraire : 3 rue Didouche, Hydra, Alger, Algérie']) {
+      const button = within(frame).getByRole('button', { name });
+      fireEvent.pointerDown(button);
+      fireEvent.contextMenu(button); // a long press on a button is not one on the card
+      fireEvent.click(button);
+    }
+    await waitFor(() => expect(platform.opened).toHaveLength(3));
+    expect(platform.opened).toEqual([
+      'tel:0550000001',
+      'sms:0660000001',
+      'https://www.google.com/maps/search/?api=1&query=3%20rue%20Didouche%2C%20Hydra%2C%20Alger%2C%20Alg%C3%A9rie',
+    ]);
+    expect(card('B1')).toHaveAttribute('aria-checked', 'false');
+    // A parcel without a phone or an address has no button for them.
+    expect(within(card('B2').parentElement!).queryAllByRole('button')).toEqual([]);
+
+    // Nothing can open the link: the courier is told, nothing is opened.
+    platform.urlOpener.canOpen = async () => false;
+    fireEvent.click(within(frame).getByRole('button', { name: 'Appeler 0550000001' }));
+    expect(await alertText()).toContain("Impossible d'ouvrir l'application Téléphone");
+    expect(platform.opened).toHaveLength(3);
   });
 
   it('refuses a report with nothing marked', async () => {
@@ -224,6 +298,12 @@ describe('a report that gets no answer', () => {
     fireEvent.pointerDown(card('B1'));
     fireEvent.contextMenu(card('B1'));
     expect(card('B1')).toHaveAttribute('aria-checked', 'false');
+    // Nor does the series scan mark it, and it says why over the viewfinder.
+    platform.seriesReads.push({ format: 'code_93', text: 'B1' });
+    fireEvent.click(screen.getByRole('button', { name: 'Scanner' }));
+    await waitFor(() => expect(platform.seriesShown).toHaveLength(2));
+    expect(platform.seriesShown[1]).toEqual({ outcome: 'again', count: '0 / 2', message: "B1 : en attente d'envoi" });
+    expect(card('B1')).toHaveAttribute('aria-checked', 'false');
     expect(screen.getByText('Detail PoD')).toBeInTheDocument();
   });
 });
@@ -241,4 +321,20 @@ describe('a parcel card', () => {
   ] as Array<[Json, string[]]>)('%j', (coli, lines) => {
     expect(Object.values(podParcelLines(coli, user))).toEqual(lines);
   });
+});
+
+it.each([
+  [colis[0], { phones: ['0550000001', '0660000001'], address: '3 rue Didouche, Hydra, Alger, Algérie' }],
+  // A return parcel goes back to the merchant: his numbers and address.
+  [
+    { ...(colis[0] as object), retour: '1' },
+    { phones: ['041000000', '0550123456'], address: 'Zone 5, Bir El Djir, Oran, Algérie' },
+  ],
+  // No street: no maps button, even with a wilaya.
+  [
+    { barcode: 'B3', retour: '0', wilaya: { nom: 'Alger' } },
+    { phones: [], address: '' },
+  ],
+] as Array<[Json, ReturnType<typeof podContact>]>)('the contact buttons of %j', (coli, contact) => {
+  expect(podContact(coli, user)).toEqual(contact);
 });

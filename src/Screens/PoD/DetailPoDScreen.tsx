@@ -22,6 +22,10 @@ import { ReportDialog, sendReport, showReportSuccess, type ReportClosed } from '
 import { OutboxMark } from '../../ui/OutboxMark';
 import { sendLater, useWaitingParcels } from '../../ui/outbox';
 import { scanParcel } from '../../ui/scanParcel';
+import { ContactBar } from '../../ui/ContactBar';
+import { SeriesScanBar } from '../../ui/SeriesScanBar';
+import { scanSeries } from '../../ui/seriesScan';
+import { cardAmount, totalDZ } from './podCash';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
 import '../courier.css';
@@ -43,10 +47,23 @@ export function podParcelLines(coli: Json, user: Json) {
     phones: retour
       ? join('  ', field(user, 'telephone') ?? null, field(user, 'mobile') ?? null)
       : join(' ', field(coli, 'telephone') ?? null, field(coli, 'second_telephone') ?? null),
-    amount: amountDZ(
-      textOf(field(coli, 'retour')) === '0' ? field(coli, 'montant_collecter') : field(coli, 'frais_retour'),
-    ),
+    amount: amountDZ(cardAmount(coli)),
     weight: shown(field(coli, 'poids')) + ' Kg',
+  };
+}
+
+/** Whom the contact buttons reach: the recipient, or the merchant for a return parcel. */
+export function podContact(coli: Json, user: Json) {
+  const retour = textOf(field(coli, 'retour')) === '1';
+  const [who, phones, address, wilaya, commune] = retour
+    ? [user, ['telephone', 'mobile'], 'address', field(user, 'wilaya'), field(user, 'commune')]
+    : [coli, ['telephone', 'second_telephone'], 'adresse', field(coli, 'wilaya'), field(coli, 'commune')];
+  return {
+    phones: phones.map((k) => shown(field(who, k))).filter((p) => p !== ''),
+    // The maps find a street best with its commune, wilaya and country after it.
+    address: shown(field(who, address)).trim()
+      ? [shown(field(who, address)), nomOf(commune), nomOf(wilaya), 'Algérie'].filter((x) => x.trim() !== '').join(', ')
+      : '',
   };
 }
 
@@ -87,8 +104,15 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
     };
   }, []);
 
-  const scan = () =>
-    guard(() => scanParcel(colis, "Ce code-barre n'appartient pas à cette pod", (i) => mark(i, true)), 'scan');
+  const notHere = "Ce code-barre n'appartient pas à cette pod";
+  const scan = () => guard(() => scanParcel(colis, notHere, (i) => mark(i, true)), 'scan');
+  // A parcel of a kept report stays unmarked by the series scan too.
+  const markRead = (i: number) => {
+    if (waiting.has(barcodeOf(colis[i]))) return false;
+    mark(i, true);
+    return true;
+  };
+  const series = () => guard(() => scanSeries(colis, checked, notHere, markRead), 'scan');
 
   const open = (which: Exclude<Dialog, null>) =>
     guard(async () => {
@@ -179,6 +203,18 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
           </ReportDialog>
         )}
       </IonContent>
+      <SeriesScanBar onScan={() => void series()}>
+        <p className="pod-cash">
+          <span>
+            <span className="pod-cash-label own-direction">Total à collecter</span>
+            <strong dir="ltr">{totalDZ(colis)}</strong>
+          </span>
+          <span>
+            <span className="pod-cash-label own-direction-end">Marqués ({selection.length})</span>
+            <strong dir="ltr">{totalDZ(colis, (i) => checked[i] ?? false)}</strong>
+          </span>
+        </p>
+      </SeriesScanBar>
     </>
   );
 }
@@ -199,45 +235,49 @@ function ParcelCard({
   const press = useLongPress({ onLongPress: toggle });
   const markId = useId();
   const l = podParcelLines(coli, user);
+  const contact = podContact(coli, user);
   return (
-    <div
-      className={'courier-card pod-parcel keep-spaces' + (checked ? ' checked' : '') + (waiting ? ' waiting' : '')}
-      role="checkbox"
-      aria-checked={checked}
-      aria-disabled={waiting || undefined}
-      aria-describedby={waiting ? markId : undefined}
-      aria-label={l.barcode}
-      tabIndex={0}
-      {...press}
-      onKeyDown={(e) => {
-        // Keyboards mark with the space bar, as a checkbox does.
-        if (e.key === ' ') {
-          e.preventDefault();
-          toggle();
-        }
-      }}
-    >
-      <span className="courier-row pod-barcode own-direction">
-        <IonIcon icon={cubeOutline} aria-hidden="true" />
-        <strong>{l.barcode}</strong>
-      </span>
-      <span className="courier-row own-direction">
-        <IonIcon icon={personOutline} aria-hidden="true" />
-        {l.name}
-      </span>
-      <span className="courier-row own-direction">
-        <IonIcon icon={locationOutline} aria-hidden="true" />
-        {l.address}
-      </span>
-      <span className="courier-row own-direction">
-        <IonIcon icon={callOutline} aria-hidden="true" />
-        {l.phones}
-      </span>
-      <span className="courier-row courier-split">
-        <span dir="ltr">{l.amount}</span>
-        <span dir="ltr">{l.weight}</span>
-      </span>
-      {waiting && <OutboxMark id={markId} />}
+    <div className={'courier-card-frame' + (checked ? ' checked' : '')}>
+      <div
+        className={'courier-card pod-parcel keep-spaces' + (checked ? ' checked' : '') + (waiting ? ' waiting' : '')}
+        role="checkbox"
+        aria-checked={checked}
+        aria-disabled={waiting || undefined}
+        aria-describedby={waiting ? markId : undefined}
+        aria-label={l.barcode}
+        tabIndex={0}
+        {...press}
+        onKeyDown={(e) => {
+          // Keyboards mark with the space bar, as a checkbox does.
+          if (e.key === ' ') {
+            e.preventDefault();
+            toggle();
+          }
+        }}
+      >
+        <span className="courier-row pod-barcode own-direction">
+          <IonIcon icon={cubeOutline} aria-hidden="true" />
+          <strong>{l.barcode}</strong>
+        </span>
+        <span className="courier-row own-direction">
+          <IonIcon icon={personOutline} aria-hidden="true" />
+          {l.name}
+        </span>
+        <span className="courier-row own-direction">
+          <IonIcon icon={locationOutline} aria-hidden="true" />
+          {l.address}
+        </span>
+        <span className="courier-row own-direction">
+          <IonIcon icon={callOutline} aria-hidden="true" />
+          {l.phones}
+        </span>
+        <span className="courier-row courier-split">
+          <span dir="ltr">{l.amount}</span>
+          <span dir="ltr">{l.weight}</span>
+        </span>
+        {waiting && <OutboxMark id={markId} />}
+      </div>
+      <ContactBar phones={contact.phones} address={contact.address} />
     </div>
   );
 }
