@@ -10,7 +10,7 @@ import {
   type Page,
 } from '@playwright/test';
 import { chromiumPath } from '../scripts/chromium.mjs';
-import { makeLabelVideo, type Symbology } from './fixtures/labelVideo';
+import { makeLabelVideo, makeShotsVideo, type Symbology } from './fixtures/labelVideo';
 import {
   accounts,
   apiGet,
@@ -196,6 +196,77 @@ test.describe('delivery sheets', () => {
       );
       expect(coli.code_statut).toBe('livrer');
       expect(JSON.stringify(coli.historique)).toContain('Livré au destinataire');
+    }
+  });
+});
+
+test.describe('series scanning', () => {
+  test('one viewfinder session marks three parcels of a sheet and shows a foreign code without closing', async ({
+    page: listPage,
+    request,
+    baseURL,
+  }, info) => {
+    test.setTimeout(120_000);
+    await signIn(listPage, accounts.delivery);
+    const courier = await storedToken(listPage);
+    const signedIn = await listPage.context().storageState();
+    const sheets = await apiGet<Sheet[]>(request, courier, '/GetColiPoD');
+    const sheet = sheets.find((s) => s.is_retour === '0' && s.colis.length >= 4);
+    expect(sheet, 'a delivery sheet with four parcels').toBeDefined();
+    const foreign = sheets.find((s) => s.id !== sheet!.id && s.colis.length > 0)!.colis[0].barcode;
+    const [a, b, c, untouched] = sheet!.colis.map((p) => p.barcode);
+
+    // The courier shows three labels of the sheet and one of another sheet, with a QR code of a
+    // fourth parcel among them, one after the other; Chromium plays the clip in a loop.
+    const clip = makeShotsVideo(info.outputPath('series.y4m'), [
+      { text: a, frames: 10 },
+      { frames: 3 },
+      { text: foreign, frames: 10 },
+      { frames: 3 },
+      { symbology: 'qrcode', text: untouched, frames: 8 },
+      { frames: 3 },
+      { text: b, frames: 10 },
+      { frames: 3 },
+      { text: c, frames: 10 },
+      { frames: 3 },
+    ]);
+    const browser = await cameraBrowser(clip);
+    try {
+      const page = await (
+        await browser.newContext({
+          baseURL,
+          viewport: { width: 390, height: 844 },
+          isMobile: true,
+          hasTouch: true,
+          deviceScaleFactor: 2,
+          locale: 'fr-FR',
+          permissions: ['camera'],
+          storageState: signedIn,
+        })
+      ).newPage();
+      await page.goto('/');
+      await page.locator('.home-coursier-tile', { hasText: 'Livraison' }).click();
+      await top(page).locator('.pod-card', { hasText: sheet!.num_pod }).click();
+      const parcel = (barcode: string) => top(page).getByRole('checkbox', { name: barcode });
+      await expect(parcel(a)).toHaveAttribute('aria-checked', 'false');
+
+      await top(page).getByRole('button', { name: 'Scanner', exact: true }).click();
+      const viewfinder = page.getByRole('dialog', { name: 'Scan en série' });
+      await expect(viewfinder).toBeVisible();
+      const total = sheet!.colis.length;
+      await expect(viewfinder.locator('.korvane-scanner-count')).toHaveText(`3 / ${total}`, { timeout: 20_000 });
+      // Each label stood in view for ten frames and counted once; the foreign one is said over the
+      // viewfinder, which stays open.
+      await expect(viewfinder.getByRole('status')).toHaveText("Ce code-barre n'appartient pas à cette pod");
+      await expect(viewfinder).toBeVisible();
+
+      await viewfinder.getByRole('button', { name: 'Terminer' }).click();
+      await expect(page.locator('.korvane-scanner')).toHaveCount(0);
+      for (const barcode of [a, b, c]) await expect(parcel(barcode)).toHaveAttribute('aria-checked', 'true');
+      await expect(parcel(untouched)).toHaveAttribute('aria-checked', 'false');
+      await expect(top(page).locator('.pod-cash')).toContainText('Marqués (3)');
+    } finally {
+      await browser.close();
     }
   });
 });

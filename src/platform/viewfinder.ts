@@ -12,6 +12,8 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, className: string, te
   return e;
 }
 
+const rank: Record<SeriesReply['outcome'], number> = { marked: 0, again: 1, refused: 2 };
+
 /** How long the sentence of a read stays over the viewfinder. */
 export const readMessageMs = 2500;
 
@@ -78,7 +80,9 @@ export function openViewfinder(opts: {
       frame.dataset.read = reply.outcome;
       clearTimeout(flashTimer);
       flashTimer = setTimeout(() => delete frame.dataset.read, 400);
-      if (reply.message) {
+      // A refusal stays its whole moment: a later read that went well does not hide it.
+      const shownRank = message.hidden ? -1 : rank[message.dataset.read as SeriesReply['outcome']];
+      if (reply.message && rank[reply.outcome] >= shownRank) {
         message.textContent = reply.message;
         message.dataset.read = reply.outcome;
         message.hidden = false;

@@ -1,6 +1,6 @@
 // The bottom bar of a courier's detail screen, in thumb reach: what the screen sums up (if
 // anything) and the large "Scanner" button of the series scan.
-import { scanOutline } from 'ionicons/icons';
+import { barcodeOutline } from 'ionicons/icons';
 import type { ReactNode } from 'react';
 import { IonIcon } from './ionic/IonIcon';
 
@@ -8,8 +8,8 @@ export function SeriesScanBar({ onScan, children }: { onScan: () => void; childr
   return (
     <div className="courier-footer">
       {children}
-      <button type="button" className="courier-band courier-blue courier-scan-series" onClick={onScan}>
-        <IonIcon icon={scanOutline} aria-hidden="true" />
+      <button type="button" className="courier-band courier-scan-series" onClick={onScan}>
+        <IonIcon icon={barcodeOutline} aria-hidden="true" />
         Scanner
       </button>
     </div>
