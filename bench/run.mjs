@@ -15,7 +15,7 @@ import { kb, mb, ms, ms1, NotMeasurable, ratio } from './lib/util.mjs';
 import { longList } from './longlist.mjs';
 import { network, networkRows } from './network.mjs';
 import { requests } from './requests.mjs';
-import { scanning } from './scan.mjs';
+import { scanRows, scanning } from './scan.mjs';
 import { startup } from './startup.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -101,7 +101,7 @@ try {
   r.list = await section(`Long list (${bulk} extra parcels in transit, ${phoneCpu}× CPU throttling)`, async () =>
     longList({ browser, url: big.url, session: (await apiSignIn(big.url, accounts.merchant)).userData, pageSize, log }),
   );
-  r.scan = await section(`Scanning (${runs} scans)`, () =>
+  r.scan = await section(`Scanning (${runs} scans of each kind, ${phoneCpu}× and 1× CPU throttling)`, () =>
     scanning({ base: app.url, courier: accounts.courier, runs, workDir: work, log }),
   );
   r.requests = await section('Requests per screen', () =>
@@ -230,30 +230,9 @@ if (l) {
     at,
   );
 }
-const sc = r.scan;
-if (sc) {
-  const at = `${sc.cpu ?? sc.throttle ?? 1}× CPU; fake camera`;
-  row(
-    'Scanning',
-    `scan button → parcel marked, median of ${sc.runs}`,
-    ms(sc.median),
-    '',
-    '',
-    '≤ 300 ms',
-    yes(sc.median <= 300),
-    at,
-  );
-  row(
-    'Scanning',
-    'first scan (loads the reader) / later scans, median',
-    `${ms(sc.first)} / ${ms(sc.warmMedian)}`,
-    '',
-    '',
-    '',
-    '',
-    at,
-  );
-}
+if (r.scan)
+  for (const [measure, value, goal, met, at] of scanRows(r.scan))
+    row('Scanning', measure, value, '', '', goal, met, at);
 for (const q of r.requests ?? []) {
   if (!q.measured) continue;
   row(
