@@ -211,8 +211,12 @@ test.describe('series scanning', () => {
     const courier = await storedToken(listPage);
     const signedIn = await listPage.context().storageState();
     const sheets = await apiGet<Sheet[]>(request, courier, '/GetColiPoD');
-    const sheet = sheets.find((s) => s.is_retour === '0' && s.colis.length >= 4);
-    expect(sheet, 'a delivery sheet with four parcels').toBeDefined();
+    // The sheet with the most parcels: the other journeys report parcels of the delivery sheets.
+    const sheet = sheets.reduce<Sheet | undefined>(
+      (a, s) => (s.colis.length > (a?.colis.length ?? 3) ? s : a),
+      undefined,
+    );
+    expect(sheet, 'a sheet with four parcels').toBeDefined();
     const foreign = sheets.find((s) => s.id !== sheet!.id && s.colis.length > 0)!.colis[0].barcode;
     const [a, b, c, untouched] = sheet!.colis.map((p) => p.barcode);
 
