@@ -49,7 +49,6 @@ export function openViewfinder(opts: {
   }
   const count = el('p', 'korvane-scanner-count', opts.count);
   count.setAttribute('aria-live', 'polite');
-  count.setAttribute('aria-label', 'Colis marqués');
   const frame = el('div', 'korvane-scanner-frame');
   const hint = el('p', 'korvane-scanner-hint', 'Ouverture de la caméra…');
   hint.setAttribute('aria-live', 'polite');
