@@ -264,7 +264,7 @@ export async function scanning({ base, courier, runs, workDir, log }) {
 export function scanRows(sc) {
   const both = (f) => sc.throttles.map((r) => `${ms(f(sc.at[r]))} (${r}×)`).join(' / ');
   const [slow] = sc.throttles;
-  const goal = (v) => ['≤ 300 ms', v <= 300 ? 'yes' : '**no**'];
+  const goal = (v) => [`≤ 300 ms at ${slow}×`, v <= 300 ? 'yes' : '**no**'];
   const fake = `${sc.throttles.join('× and ')}× CPU; fake camera`;
   const driven = `${sc.throttles.join('× and ')}× CPU; camera stream driven by the bench`;
   return [
