@@ -34,7 +34,8 @@ const courierMenu = [
 const parcelList = [...merchantMenu, 'Home', 'ColisTimeLine'] as const;
 
 export const opens: Record<ScreenName, readonly ScreenName[]> = {
-  Login: ['ForgotPassword', 'Register'],
+  // After a sign-in the login gives way to one of the homes (replaced, not pushed).
+  Login: ['ForgotPassword', 'Register', 'Home', 'HomeCoursier'],
   Register: ['Login'],
   ForgotPassword: [],
   UpdatePrompt: [],
