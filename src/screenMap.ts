@@ -34,8 +34,7 @@ const courierMenu = [
 const parcelList = [...merchantMenu, 'Home', 'ColisTimeLine'] as const;
 
 export const opens: Record<ScreenName, readonly ScreenName[]> = {
-  // After a sign-in the login gives way to one of the homes (replaced, not pushed).
-  Login: ['ForgotPassword', 'Register', 'Home', 'HomeCoursier'],
+  Login: ['ForgotPassword', 'Register'],
   Register: ['Login'],
   ForgotPassword: [],
   UpdatePrompt: [],
