@@ -8,7 +8,7 @@ export function BackButton({ label = 'Retour' }: { label?: string }) {
   const nav = useNav();
   return (
     <IonButton fill="clear" aria-label={label} onClick={() => nav.pop()}>
-      <IonIcon slot="icon-only" icon={arrowBack} flipRtl />
+      <IonIcon slot="icon-only" icon={arrowBack} flipRtl aria-hidden="true" />
     </IonButton>
   );
 }

@@ -2,7 +2,7 @@
 // confirmed pick gives the day as "yyyy-MM-dd". Cancelling changes nothing.
 import { IonModal } from './ionic/IonModal';
 import { IonDatetime } from '../ui/ionic/IonDatetime';
-import { useState } from 'react';
+import { useId, useState } from 'react';
 import { useLang } from '../components/applocal';
 import { dayText } from './format';
 import './DateField.css';
@@ -32,6 +32,7 @@ export function DateField({
   const { t, lang } = useLang();
   const [open, setOpen] = useState(false);
   const [working, setWorking] = useState('');
+  const id = useId();
 
   const show = () => {
     setWorking(startOn || dayText(new Date()));
@@ -40,13 +41,22 @@ export function DateField({
 
   return (
     <>
-      <button type="button" className="date-field" aria-label={label} aria-haspopup="dialog" onClick={show}>
-        <span className="date-field-label">{label}</span>
-        <span className={'date-field-value' + (value ? '' : ' empty')} dir="ltr">
+      {/* Named by the label, even where a form shows it outside, then the day or the hint that none is set. */}
+      <button
+        type="button"
+        className="date-field"
+        aria-labelledby={`${id}-label ${id}-value`}
+        aria-haspopup="dialog"
+        onClick={show}
+      >
+        <span className="date-field-label" id={`${id}-label`}>
+          {label}
+        </span>
+        <span className={'date-field-value' + (value ? '' : ' empty')} dir="ltr" id={`${id}-value`}>
           {value || t('dateFieldEmpty')}
         </span>
       </button>
-      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="date-dialog">
+      <IonModal isOpen={open} onDidDismiss={() => setOpen(false)} className="date-dialog" aria-label={label}>
         <div className="date-dialog-body">
           <IonDatetime
             presentation="date"

@@ -77,8 +77,10 @@ const css = (format: 'a4' | 'label') => `
 * { box-sizing: border-box; }
 body { margin: 0; font: 12px/1.35 Arial, Helvetica, sans-serif; color: #000; background: #eee; }
 .bar { display: flex; gap: 12px; align-items: center; padding: 10px 16px; background: #222260; color: #fff; }
+.bar h1 { margin: 0; font-size: inherit; font-weight: normal; }
+.bar a, .bar button { display: inline-flex; align-items: center; min-height: 44px; }
 .bar a { color: #fff; } .bar a.current { font-weight: bold; text-decoration: none; }
-.bar button { margin-left: auto; padding: 6px 14px; font-weight: bold; }
+.bar button { margin-left: auto; padding: 0 14px; font-weight: bold; }
 .sheet { display: flex; flex-wrap: wrap; gap: ${format === 'a4' ? '4mm' : '6mm'}; padding: 6mm; }
 .label { background: #fff; border: 1px solid #000; padding: 3mm; display: flex; flex-direction: column; gap: 2mm;
   break-inside: avoid; page-break-inside: avoid; overflow: hidden;
@@ -105,7 +107,7 @@ function pageHtml(query: PrintQuery, format: 'a4' | 'label', labels: string[], n
   return `<!doctype html>
 <html lang="fr"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Bordereaux Korvane</title><link rel="icon" href="data:,"><style nonce="${nonce}">${css(format)}</style></head>
-<body><nav class="bar"><span>${labels.length} bordereau${labels.length > 1 ? 'x' : ''}</span>
+<body><nav class="bar"><h1>${labels.length} bordereau${labels.length > 1 ? 'x' : ''}</h1>
 ${choice('a4', 'Feuille A4')} ${choice('label', 'Étiquette 100 × 150 mm')}
 <button type="button" id="print">Imprimer</button></nav>
 <main class="sheet">${labels.join('\n')}</main>

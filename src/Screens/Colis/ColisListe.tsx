@@ -102,7 +102,7 @@ export function ColisListe({
       >
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
           <IonFabButton color="secondary" aria-label="Filtres" onClick={openFilterDialog}>
-            <IonIcon icon={funnel} />
+            <IonIcon icon={funnel} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
       </PagedList>

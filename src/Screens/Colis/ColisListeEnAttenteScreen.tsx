@@ -123,7 +123,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
                 aria-label={t('enAttentePrint')}
                 onClick={() => void guard(() => _downloadFile(auth.userId ?? 'null', printIds(s.colisList)), 'print')}
               >
-                <IonIcon slot="icon-only" icon={print} />
+                <IonIcon slot="icon-only" icon={print} aria-hidden="true" />
               </IonButton>
             ) : (
               <span className="toolbar-balance" />
@@ -160,7 +160,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
             aria-label="Filtres"
             onClick={() => setFilterOpen(true)}
           >
-            <IonIcon icon={funnel} />
+            <IonIcon icon={funnel} aria-hidden="true" />
           </IonFabButton>
         </IonFab>
         {anySelected && (
@@ -171,7 +171,7 @@ export function ColisListeEnAttenteScreen({ auth }: { auth: Auth }) {
               aria-label={t('enAttentePickupSelected')}
               onClick={askForSelected}
             >
-              <IonIcon icon={car} />
+              <IonIcon icon={car} aria-hidden="true" />
             </IonFabButton>
           </IonFab>
         )}

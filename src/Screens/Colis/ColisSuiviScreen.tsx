@@ -87,10 +87,10 @@ export function ColisSuiviScreen() {
               aria-label={t('listColi')}
               onClick={() => nav.push('ColisListe', { auth })}
             >
-              <IonIcon slot="icon-only" icon={archiveOutline} />
+              <IonIcon slot="icon-only" icon={archiveOutline} aria-hidden="true" />
             </IonButton>
             <IonButton className="suivi-scan" aria-label="Scanner" onClick={() => void guard(scan)}>
-              <IonIcon slot="icon-only" icon={barcodeOutline} />
+              <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -178,7 +178,7 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
                 setSearchOpen(true);
               }}
             >
-              <IonIcon slot="icon-only" icon={search} />
+              <IonIcon slot="icon-only" icon={search} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

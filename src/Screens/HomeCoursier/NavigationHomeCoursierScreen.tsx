@@ -85,7 +85,7 @@ export function NavigationHomeCoursierScreen({ auth }: { auth: Auth }) {
               onClick={() => nav.push('Notification', { notifications: (list.current ??= []), auth })}
             >
               <span className="home-coursier-bell-icon" slot="icon-only">
-                <IonIcon icon={notifications} />
+                <IonIcon icon={notifications} aria-hidden="true" />
                 {count !== '0' && (
                   <span className="home-coursier-badge" aria-hidden="true">
                     {count}

@@ -104,7 +104,7 @@ export function NotificationScreen({ notifications, auth }: { notifications: Jso
               title="Supprimer tout les notifications"
               onClick={() => void guard(deleteAll)}
             >
-              <IonIcon slot="icon-only" icon={trashBin} />
+              <IonIcon slot="icon-only" icon={trashBin} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

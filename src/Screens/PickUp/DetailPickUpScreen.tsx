@@ -114,7 +114,7 @@ export function DetailPickUpScreen({ id, colis, client }: { id: string; colis: J
           </IonTitle>
           <IonButtons slot="end">
             <IonButton className="courier-scan" aria-label="Scanner un code-barre" onClick={() => void scan()}>
-              <IonIcon slot="icon-only" icon={barcodeOutline} />
+              <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

@@ -148,7 +148,7 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
           </IonTitle>
           <IonButtons slot="end">
             <IonButton className="courier-scan" aria-label="Scanner un code-barre" onClick={() => void scan()}>
-              <IonIcon slot="icon-only" icon={barcodeOutline} />
+              <IonIcon slot="icon-only" icon={barcodeOutline} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>

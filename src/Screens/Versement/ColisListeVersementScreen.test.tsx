@@ -60,7 +60,7 @@ async function openSheet(user: ReturnType<typeof userEvent.setup>) {
 }
 
 async function pickDate(user: ReturnType<typeof userEvent.setup>, sheet: HTMLElement, day: string) {
-  await user.click(within(sheet).getByRole('button', { name: 'Date' }));
+  await user.click(within(sheet).getByRole('button', { name: /^Date\b/ }));
   const picker = await waitFor(
     () => document.querySelector('.date-dialog ion-datetime') ?? Promise.reject(new Error('no picker')),
   );

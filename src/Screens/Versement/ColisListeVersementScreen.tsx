@@ -42,7 +42,7 @@ export function ColisListeVersementScreen({ auth, statut = null }: { auth: Auth;
           <IonTitle className="centred-title">{t('ListeDesVersements')}</IonTitle>
           <IonButtons slot="end">
             <IonButton className="versement-filter-button" aria-label="Filtres" onClick={() => setSheetOpen(true)}>
-              <IonIcon slot="icon-only" icon={funnel} />
+              <IonIcon slot="icon-only" icon={funnel} aria-hidden="true" />
             </IonButton>
           </IonButtons>
         </IonToolbar>
