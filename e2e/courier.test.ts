@@ -8,7 +8,7 @@ import {
   type Browser,
   type BrowserContextOptions,
   type Page,
-} from '@playwright/test';
+} from './accessibility';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { makeLabelVideo, makeShotsVideo, type Symbology } from './fixtures/labelVideo';
 import {

@@ -1,6 +1,6 @@
 // With the network cut, the lists and the dashboard say that their load failed instead of spinning
 // for ever, and "Réessayer" with the network back shows them.
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './accessibility';
 import { accounts, openDrawer, signIn, topPage } from './helpers';
 
 const listFailed = "La liste n'a pas pu être chargée.";

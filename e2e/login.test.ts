@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './accessibility';
 import { readFileSync } from 'node:fs';
 import { servePlain } from './fixtures/plainStatic';
 import { accounts, demoPassword, fillLogin, openApp, signOut, storedPreferences } from './helpers';

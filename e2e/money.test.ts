@@ -1,6 +1,6 @@
 // The merchant's money screens and the remaining parcel screens in the browser at phone size: the
 // trash, the payments, the transfers, and the tracking lookup with the fake camera.
-import { chromium, expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { chromium, expect, test, type APIRequestContext, type Browser, type Page } from './accessibility';
 import { chromiumPath } from '../scripts/chromium.mjs';
 import { makeLabelVideo, type Symbology } from './fixtures/labelVideo';
 import { accounts, openDrawer, pickDate, signIn, topPage } from './helpers';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './accessibility';
 import { accounts, demoPassword, openDrawer, pageCaughtUp, signIn, topPage } from './helpers';
 
 type Rec = Record<string, unknown>;

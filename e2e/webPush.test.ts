@@ -1,7 +1,7 @@
 // Web push with Firebase options: the build brings its own messaging service worker, which registers
 // in Chromium from the app's own files. The network is closed here, so the token itself is not
 // issued; the worker and where its code comes from are what is checked.
-import { expect, test } from '@playwright/test';
+import { expect, test } from './accessibility';
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
