@@ -127,6 +127,24 @@ export default tseslint.config(
     },
   },
   {
+    // Every journey is an accessibility check too: its `test` comes with the axe fixture.
+    files: ['e2e/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@playwright/test',
+              importNames: ['test'],
+              message: 'Journeys take test and expect from ./accessibility, which checks each screen state with axe.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // The import graph of the app: no cycles, lazy `import()` included (`import type` does not count:
     // it is gone at run time), and screen folders never import one another.
     files: ['src/**/*.{ts,tsx}'],

@@ -1,6 +1,6 @@
 // A delivery reported in a dead zone: kept on the phone, sent by itself once the server can be reached
 // again (after a reload on the way), recorded once; a report the server refused is never kept.
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './accessibility';
 import {
   accounts,
   apiGet,
