@@ -35,6 +35,11 @@ export const acceptedViolations: Accepted[] = [
     reason: "Ionic's calendar marks its day buttons with aria-selected, inside its own shadow tree",
   },
   {
+    rule: 'aria-required-children',
+    within: 'ion-select-popover',
+    reason: "Ionic's select popover draws its radio group inside a list of its own making",
+  },
+  {
     rule: 'label-content-name-mismatch',
     within: 'ion-datetime',
     reason: 'Ionic\'s calendar names its month button "Show year picker" over the month it shows, in its shadow tree',
@@ -164,6 +169,14 @@ class Checker {
 
 let current: Checker | null = null;
 
+// The page each keyboard and mouse belongs to, learnt as pages are seen.
+const pageOf = new WeakMap<object, Page>();
+const know = (page: Page) => {
+  pageOf.set(page.keyboard, page);
+  pageOf.set(page.mouse, page);
+  return page;
+};
+
 // Before an action the journey acts on what it sees: that is the state to check.
 const actions = [
   'click',
@@ -180,26 +193,30 @@ const actions = [
   'dragTo',
 ] as const;
 
+type Methods = Record<string, (...args: unknown[]) => Promise<unknown>>;
+
+/** Makes `names` of `proto` check the state of the page that `pageOfThis` finds first. */
+function checkFirst(proto: object, names: readonly string[], pageOfThis: (self: object) => Page | undefined) {
+  const methods = proto as Methods;
+  for (const name of names) {
+    const original = methods[name];
+    methods[name] = async function (this: object, ...args: unknown[]) {
+      const page = pageOfThis(this);
+      if (page) await current?.check(know(page));
+      return original.apply(this, args);
+    };
+  }
+}
+
 let patched = false;
-function checkBeforeActions(locatorPrototype: Locator, pagePrototype: Page) {
+function checkBeforeActions(page: Page) {
   if (patched) return;
   patched = true;
-  const proto = locatorPrototype as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  for (const name of actions) {
-    const original = proto[name];
-    proto[name] = async function (this: Locator, ...args: unknown[]) {
-      await current?.check(this.page());
-      return original.apply(this, args);
-    };
-  }
-  const pageProto = pagePrototype as unknown as Record<string, (...args: unknown[]) => Promise<unknown>>;
-  for (const name of ['goto', 'reload', 'goBack', 'close'] as const) {
-    const original = pageProto[name];
-    pageProto[name] = async function (this: Page, ...args: unknown[]) {
-      await current?.check(this);
-      return original.apply(this, args);
-    };
-  }
+  checkFirst(Object.getPrototypeOf(page.locator('body')) as object, actions, (l) => (l as Locator).page());
+  checkFirst(Object.getPrototypeOf(page) as object, ['goto', 'reload', 'goBack', 'close'], (p) => p as Page);
+  // A gesture is checked where it starts, not between its moves.
+  checkFirst(Object.getPrototypeOf(page.keyboard) as object, ['press', 'type', 'insertText'], (k) => pageOf.get(k));
+  checkFirst(Object.getPrototypeOf(page.mouse) as object, ['click', 'dblclick', 'down', 'wheel'], (m) => pageOf.get(m));
 }
 
 export function describeFindings(findings: Finding[]): string {
@@ -209,7 +226,8 @@ export function describeFindings(findings: Finding[]): string {
 export const test = base.extend<{ accessibility: Checker }>({
   accessibility: [
     async ({ page }, use) => {
-      checkBeforeActions(Object.getPrototypeOf(page.locator('body')) as Locator, Object.getPrototypeOf(page) as Page);
+      checkBeforeActions(know(page));
+      page.context().on('page', know);
       const checker = new Checker();
       current = checker;
       await use(checker);

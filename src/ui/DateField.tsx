@@ -41,7 +41,8 @@ export function DateField({
 
   return (
     <>
-      {/* Named by the label, even where a form shows it outside, then the day or the hint that none is set. */}
+      {/* Named by the label, even where a form shows it outside, then the day or the hint that none is set;
+          the space between them makes the visible text read as the name does. */}
       <button
         type="button"
         className="date-field"
@@ -51,7 +52,7 @@ export function DateField({
       >
         <span className="date-field-label" id={`${id}-label`}>
           {label}
-        </span>
+        </span>{' '}
         <span className={'date-field-value' + (value ? '' : ' empty')} dir="ltr" id={`${id}-value`}>
           {value || t('dateFieldEmpty')}
         </span>

@@ -26,6 +26,7 @@ import { ContactBar } from '../../ui/ContactBar';
 import { SeriesScanBar } from '../../ui/SeriesScanBar';
 import { scanSeries } from '../../ui/seriesScan';
 import { cardAmount, totalDZ } from './podCash';
+import { selectPopover } from '../../ui/selectPopover';
 import { useAuth } from '../../ui/session';
 import { useTapGuard } from '../../ui/tapGuard';
 import '../courier.css';
@@ -187,6 +188,7 @@ export function DetailPoDScreen({ id, colis, user }: { id: string; colis: Json[]
               <IonSelect
                 className="pod-tentative"
                 interface="popover"
+                interfaceOptions={selectPopover('Tentative')}
                 fill="outline"
                 aria-label="Tentative"
                 placeholder="Selectionné Tentative"

@@ -4,6 +4,7 @@ import { IonModal } from '../../ui/ionic/IonModal';
 import { IonSelect } from '../../ui/ionic/IonSelect';
 import { IonSelectOption } from '../../ui/ionic/IonSelectOption';
 import { DateField } from '../../ui/DateField';
+import { selectPopover } from '../../ui/selectPopover';
 import type { VersementFilter } from './useVersementListe';
 import './VersementFilterSheet.css';
 
@@ -50,6 +51,7 @@ export function VersementFilterSheet(p: VersementFilterSheetProps) {
           <IonSelect
             className="versement-etat"
             interface="popover"
+            interfaceOptions={selectPopover('Etat')}
             fill="outline"
             aria-label="Etat"
             placeholder="Etat"
