@@ -2,7 +2,7 @@
 // of the alerts, an address that starts with a number and the version each read in their own
 // direction while the page stays right to left; labels stay inside their fields; the date picker
 // and the filter button leave what they stand over readable; the register page has a way back.
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './accessibility';
 import { accounts, demoPassword, fillLogin, openApp, openDrawer, topPage } from './helpers';
 
 /**
