@@ -182,7 +182,7 @@ for (const lang of ['fr', 'ar'] as const) {
       const report = page.locator('ion-modal.report-dialog.show-modal');
       await t.measure('not delivered dialog', report.locator('ion-select'));
       await report.locator('ion-select').click();
-      await t.measure('attempt reasons', page.locator('ion-popover:not(.overlay-hidden) ion-select-popover'));
+      await t.measure('attempt reasons', page.locator('ion-popover:not(.overlay-hidden) ion-select-popover ion-radio'));
       await page.keyboard.press('Escape');
       await expect(page.locator('ion-popover:not(.overlay-hidden)')).toHaveCount(0);
       await page.keyboard.press('Escape');
