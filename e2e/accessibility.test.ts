@@ -1,7 +1,7 @@
 // The main screens, their dialogs and alerts walked in French and in Arabic, at phone size: every
 // visible control must take a fingertip (44×44 CSS px at least). On each state reached the
 // accessibility fixture runs axe-core as well, as it does in every journey.
-import { expect, smallTargets, test, type Locator, type Page } from './accessibility';
+import { expect, settled, smallTargets, test, type Locator, type Page } from './accessibility';
 import { accounts, fillLogin, openApp, openDrawer, topPage } from './helpers';
 
 type Lang = 'fr' | 'ar';
@@ -24,14 +24,7 @@ function targets(page: Page, lang: Lang) {
 /** The stack and the overlays have come to rest: nothing is sliding or fading any more. */
 async function settledNav(page: Page) {
   await expect(page.locator('ion-nav')).not.toHaveClass(/transitioning/);
-  await page.evaluate(() =>
-    Promise.all(
-      document
-        .getAnimations()
-        .filter((a) => Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity))
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+  await settled(page);
 }
 
 async function openApp_(page: Page, lang: Lang) {

@@ -97,11 +97,11 @@ function stateOf(page: Page): Promise<string> {
 }
 
 /** Resolves once the transitions under way (a page sliding in, an alert fading in) have ended. */
-function settled(page: Page): Promise<void> {
+export function settled(page: Page): Promise<void> {
   return page.evaluate(async () => {
     const roots: (Document | ShadowRoot)[] = [document];
-    for (const el of document.querySelectorAll('ion-alert, ion-modal, ion-loading, ion-menu, ion-nav > .ion-page'))
-      if (el.shadowRoot) roots.push(el.shadowRoot);
+    const animated = 'ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet, ion-menu, ion-nav > .ion-page';
+    for (const el of document.querySelectorAll(animated)) if (el.shadowRoot) roots.push(el.shadowRoot);
     const running = roots
       .flatMap((r) => r.getAnimations())
       .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
