@@ -224,50 +224,68 @@ const wire = (b) => `${kb(b.wire)} (${kb(b.decoded)} decoded, ${b.files} files)`
 
 /** The section's rows of the bench table. */
 export function networkRows(n, row, yes) {
-  const cpu = `${throttle}× CPU`;
+  const loopback = `${throttle}× CPU, loopback; ${n.runs} cold starts`;
+  const link = `${throttle}× CPU, poor 3G (${poor3g.latency} ms round trip, ${poor3g.kbits} kbit/s); ${n.slowRuns} cold starts`;
   row(
     'Sign-in',
-    `tap on a settled login, handled → request leaves, median of ${n.runs} (loopback, ${cpu}; the tap reached the page ${ms(n.loopback.delivery)} after its time stamp)`,
+    `tap on a settled login, handled → request leaves, median (the tap reached the page ${ms(n.loopback.delivery)} after its time stamp)`,
     ms(n.loopback.tapToRequest),
     '',
     '',
     '≤ 50 ms',
     yes(n.loopback.tapToRequest <= 50),
+    loopback,
   );
   row(
     'Sign-in',
-    `tap on a settled login, handled → dashboard figures, median of ${n.runs} (loopback, ${cpu})`,
+    'tap on a settled login, handled → dashboard figures, median',
     ms(n.loopback.tapToFigures),
     '',
     '',
     '≤ 700 ms',
     yes(n.loopback.tapToFigures <= 700),
+    loopback,
   );
   row(
     'Sign-in',
-    `tap as soon as typed (the dialog's code not there yet) → request / → figures, median of ${n.runs} (loopback, ${cpu})`,
+    "tap as soon as typed (the dialog's code not there yet) → request / → figures, median",
     `${ms(n.loopback.hastyToRequest)} / ${ms(n.loopback.hastyToFigures)}`,
+    '',
+    '',
+    '',
+    '',
+    loopback,
   );
-  const link = `poor 3G ${poor3g.latency} ms, ${poor3g.kbits} kbit/s, ${cpu}, median of ${n.slowRuns}`;
   row(
     'Poor 3G',
-    `login usable, cold start (${link})`,
+    'login usable, median',
     ms(n.poor3g.usable),
     ms(n.poor3g.blankUsable),
     ratio(n.poor3g.usable, n.poor3g.blankUsable),
+    '',
+    '',
+    link,
   );
   row(
     'Poor 3G',
-    `tap while code is prefetched → request / → figures (${link})`,
+    'tap while code is prefetched → request / → figures, median',
     `${ms(n.poor3g.tapToRequest)} / ${ms(n.poor3g.tapToFigures)}`,
+    '',
+    '',
+    '',
+    '',
+    link,
   );
-  row('Poor 3G', `courier: delivery tile → sheet list drawn (${link})`, ms(n.poor3g.sheetList));
+  row('Poor 3G', 'courier: delivery tile → sheet list drawn, median', ms(n.poor3g.sheetList), '', '', '', '', link);
   row(
     'Bytes',
     'cold start to the settled login, on the wire',
     wire(n.bytes.start),
     wire(n.bytes.blankStart),
     ratio(n.bytes.start.wire, n.bytes.blankStart.wire),
+    '',
+    '',
+    'bytes: any CPU; compressed as the stand-in server sends them',
   );
-  row('Bytes', 'sign-in → settled dashboard, on the wire', wire(n.bytes.signIn));
+  row('Bytes', 'sign-in → settled dashboard, on the wire', wire(n.bytes.signIn), '', '', '', '', 'bytes: any CPU');
 }
