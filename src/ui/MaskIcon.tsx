@@ -1,14 +1,14 @@
-// An ionicons drawing as a CSS mask over the text colour, or drawn in a given colour. In long
-// lists this replaces <IonIcon>: each ion-icon is a custom element with its own shadow root and
-// SVG parse, which made scrolling a list of thousands of cards drop frames; this is one styled
-// span, or no element at all (`iconClass`: the drawing as an element's ::before). Each drawing is
-// one rule of a shared style sheet, named by a class, so that a card that appears does not parse
-// the drawing's long address again for each of its icons. With a colour the drawing is a
-// background image: on a slow phone a list of cards with several masked icons each spent a good
-// part of every frame combining the masks.
+// An ionicons drawing as a CSS mask over the text colour, or drawn in a given colour as an
+// element's ::before. In long lists this replaces <IonIcon>: each ion-icon is a custom element with
+// its own shadow root and SVG parse, which made scrolling a list of thousands of cards drop frames;
+// this is one styled span (`MaskIcon`), or no element at all (`iconClass`). Each drawing is one rule
+// of a shared style sheet, named by a class, so that a card that appears does not parse the
+// drawing's long address again for each of its icons. In a given colour the drawing is a background
+// image: on a slow phone a list of cards with several masked icons each spent a good part of every
+// frame combining the masks.
 import './MaskIcon.css';
 
-type Kind = 'mask' | 'painted' | 'before';
+type Kind = 'mask' | 'before';
 /** Class names by drawing, then by kind and colour (the drawings are long texts: looked up once). */
 const classes = new Map<string, Map<string, string>>();
 let count = 0;
@@ -41,33 +41,25 @@ function classOf(icon: string, kind: Kind, colour = ''): string {
       document.head.append(style);
       sheet = style.sheet;
     }
-    const painted = () => `background:${imageUrl(icon, resolved(colour))} center/contain no-repeat`;
     const rule =
       kind === 'mask'
         ? `.mask-icon.${name}{-webkit-mask-image:${imageUrl(icon)};mask-image:${imageUrl(icon)}}`
-        : kind === 'painted'
-          ? `.mask-icon.${name}{${painted()}}`
-          : `.${name}::before{content:"";display:inline-block;flex:none;width:1em;height:1em;${painted()}}`;
+        : `.${name}::before{content:"";display:inline-block;flex:none;width:1em;height:1em;` +
+          `background:${imageUrl(icon, resolved(colour))} center/contain no-repeat}`;
     sheet?.insertRule(rule, sheet.cssRules.length);
   }
   return name;
 }
 
 /**
- * A class that draws `icon` in `colour` as the element's ::before, 1em square (size by the
+ * A class that draws `icon` in `colour` (a CSS colour, or `var(--name)` of the theme) as the element's ::before, 1em square (size by the
  * ::before's `font-size`): an icon that costs no element of its own.
  */
 export const iconClass = (icon: string, colour: string) => classOf(icon, 'before', colour);
 
-/**
- * `icon` is an ionicons/icons value; size from `font-size`. Without `colour` it takes the text
- * colour (`color`); with one (a CSS colour or `var(--name)` of the theme) it is drawn in it.
- */
-export function MaskIcon({ icon, colour, className }: { icon: string; colour?: string; className?: string }) {
+/** `icon` is an ionicons/icons value; size and colour come from `font-size` and `color`. */
+export function MaskIcon({ icon, className }: { icon: string; className?: string }) {
   return (
-    <span
-      className={`mask-icon ${classOf(icon, colour === undefined ? 'mask' : 'painted', colour)}${className ? ' ' + className : ''}`}
-      aria-hidden="true"
-    />
+    <span className={`mask-icon ${classOf(icon, 'mask')}${className ? ' ' + className : ''}`} aria-hidden="true" />
   );
 }
