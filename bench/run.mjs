@@ -25,6 +25,10 @@ const quick = process.argv.includes('--quick');
 const runs = Number(process.env.BENCH_RUNS ?? (quick ? 3 : 21));
 const bulk = Number(process.env.BENCH_BULK ?? (quick ? 200 : 5000));
 const basePort = Number(process.env.BENCH_PORT ?? 8340);
+// BENCH_ONLY=startup,list,… runs those sections alone (startup, bundle, list, scan, requests, network);
+// such a run prints its table and leaves bench/results.md as it is.
+const only = process.env.BENCH_ONLY ? new Set(process.env.BENCH_ONLY.split(',').map((x) => x.trim())) : null;
+const wanted = (key) => only === null || only.has(key);
 const pageSize = 10;
 const accounts = { merchant: 'marchand@korvane.dz', courier: 'livreur@korvane.dz' };
 const appDir = 'bench/.build/app';
@@ -51,7 +55,8 @@ function entryChunk(dir) {
 const errors = [];
 const skipped = [];
 /** Runs one section; a section the app cannot offer yet is noted, any other failure is the harness's. */
-async function section(name, fn) {
+async function section(key, name, fn) {
+  if (!wanted(key)) return null;
   log(`== ${name}`);
   try {
     return await fn();
@@ -92,19 +97,28 @@ try {
   const courierHasScreens =
     (await fetch(app.url + 'api/GetColiPoD', { headers: { Authorization: 'Bearer x' } })).status !== 404;
 
-  r.startup = await section(`Start-up (${runs} runs each, ${phoneCpu}× CPU throttling)`, () =>
+  r.startup = await section('startup', `Start-up (${runs} runs each, ${phoneCpu}× CPU throttling)`, () =>
     startup({ browser, appUrl: app.url, blankUrl: blank.url, merchantSession: merchant.userData, runs, log }),
   );
-  r.bundle = await section('JS shipped', () =>
+  r.bundle = await section('bundle', 'JS shipped', () =>
     bundle({ browser, appUrl: app.url, blankUrl: blank.url, merchant: accounts.merchant }),
   );
-  r.list = await section(`Long list (${bulk} extra parcels in transit, ${phoneCpu}× CPU throttling)`, async () =>
-    longList({ browser, url: big.url, session: (await apiSignIn(big.url, accounts.merchant)).userData, pageSize, log }),
+  r.list = await section(
+    'list',
+    `Long list (${bulk} extra parcels in transit, ${phoneCpu}× CPU throttling)`,
+    async () =>
+      longList({
+        browser,
+        url: big.url,
+        session: (await apiSignIn(big.url, accounts.merchant)).userData,
+        pageSize,
+        log,
+      }),
   );
-  r.scan = await section(`Scanning (${runs} scans of each kind, ${phoneCpu}× and 1× CPU throttling)`, () =>
+  r.scan = await section('scan', `Scanning (${runs} scans of each kind, ${phoneCpu}× and 1× CPU throttling)`, () =>
     scanning({ base: app.url, courier: accounts.courier, runs, workDir: work, log }),
   );
-  r.requests = await section('Requests per screen', () =>
+  r.requests = await section('requests', 'Requests per screen', () =>
     requests({
       browser,
       base: app.url,
@@ -115,7 +129,7 @@ try {
     }),
   );
   if (!courierHasScreens) skipped.push('Requests of the courier screens: the server has no courier endpoints');
-  r.network = await section('Network: sign-in at 4× CPU, poor 3G, bytes on the wire', async () =>
+  r.network = await section('network', 'Network: sign-in at 4× CPU, poor 3G, bytes on the wire', async () =>
     network({
       browser,
       appUrl: app.url,
@@ -255,7 +269,7 @@ const table = [header, header.map(() => '---'), ...rows].map((cells) => `| ${cel
 const notes = [];
 const commit = git('rev-parse', '--short', 'HEAD');
 notes.push(
-  `${quick ? 'Quick run' : 'Full run'} of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}; headless Chromium at 390×844 (phone, scale 3), the CPU slow-down of each figure in its row; 1-minute load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, on ${cpus().length} cores (other work on the machine slows the throttled figures).`,
+  `${quick ? 'Quick run' : 'Full run'}${only ? ` (${[...only].join(', ')} only)` : ''} of ${new Date().toISOString().slice(0, 16).replace('T', ' ')} UTC, commit ${commit}; headless Chromium at 390×844 (phone, scale 3), the CPU slow-down of each figure in its row; 1-minute load average ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0].toFixed(1)} at the end, on ${cpus().length} cores (other work on the machine slows the throttled figures).`,
 );
 if (b) {
   const entry = entryChunk(join(root, appDir));
@@ -293,7 +307,7 @@ for (const e of errors) notes.push(`Harness failure: ${e.split('\n')[0]}`);
 
 const text = `${table}\n\n${notes.map((n) => `- ${n}`).join('\n')}\n`;
 console.log('\n' + text);
-writeFileSync(join(here, 'results.md'), `# Benchmark results\n\n${text}`);
+if (only === null) writeFileSync(join(here, 'results.md'), `# Benchmark results\n\n${text}`);
 if (errors.length > 0) {
   console.error(`${errors.length} benchmark section(s) failed.`);
   process.exit(1);
