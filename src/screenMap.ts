@@ -34,7 +34,9 @@ const courierMenu = [
 const parcelList = [...merchantMenu, 'Home', 'ColisTimeLine'] as const;
 
 export const opens: Record<ScreenName, readonly ScreenName[]> = {
-  Login: ['ForgotPassword', 'Register'],
+  // Home: the merchant's dashboard, with its pictures, while the user types (merchants are most of
+  // those who sign in; the courier's home, several times larger, comes once a courier is accepted).
+  Login: ['ForgotPassword', 'Register', 'Home'],
   Register: ['Login'],
   ForgotPassword: [],
   UpdatePrompt: [],

@@ -19,14 +19,16 @@ interface ScreenEntry<P> {
   loaded: ComponentType<P> | null;
   /** Fetches the code once; a failed fetch is tried again on the next call. */
   load(): Promise<ComponentType<P>>;
+  /** What the screen shows at once besides its code (its pictures), fetched with it ahead of need. */
+  ahead?: () => Promise<unknown>;
 }
 
 // Screens that open one another are fetched as one file, so that a tap seldom waits on a fetch.
 const courier = loadOnce(() => import('./screenGroups/courier'));
 const merchant = loadOnce(() => import('./screenGroups/merchant'));
 
-function lazy<P>(load: () => Promise<ComponentType<P>>): ScreenEntry<P> {
-  const entry: ScreenEntry<P> = { loaded: null, load: loadOnce(() => load().then((c) => (entry.loaded = c))) };
+function lazy<P>(load: () => Promise<ComponentType<P>>, ahead?: () => Promise<unknown>): ScreenEntry<P> {
+  const entry: ScreenEntry<P> = { loaded: null, load: loadOnce(() => load().then((c) => (entry.loaded = c))), ahead };
   return entry;
 }
 
@@ -42,7 +44,10 @@ export const screens = {
   ),
   UpdatePrompt: eager(UpdatePrompt),
 
-  Home: lazy(() => import('./Screens/Home/NavigationHomeScreen').then((m) => m.NavigationHomeScreen)),
+  Home: lazy(
+    () => import('./Screens/Home/NavigationHomeScreen').then((m) => m.NavigationHomeScreen),
+    () => import('./Screens/Home/NavigationHomeScreen').then((m) => m.preloadTilePictures()),
+  ),
   ColisListeSearch: lazy(() => import('./Screens/Home/ColisListeSearchScreen').then((m) => m.ColisListeSearchScreen)),
   ColisAdd: lazy(() => merchant().then((m) => m.ColisAddScreen)),
   ColisEdit: lazy(() => merchant().then((m) => m.ColisEditScreen)),
@@ -92,7 +97,9 @@ export function fetchScreen(name: ScreenName): void {
 /** Fetches a screen's code ahead of need, in the queue of such fetches; a failure is left for its opening to say. */
 export function preloadScreen(name: ScreenName, wanted?: () => boolean): void {
   const load = (): Promise<unknown> => screens[name].load();
+  const { ahead } = screens[name] as { ahead?: () => Promise<unknown> };
   void prefetch(load, wanted).catch(() => undefined);
+  if (ahead) void prefetch(ahead, wanted).catch(() => undefined);
 }
 
 function Screen<N extends ScreenName>({ name, args }: { name: N; args: ScreenArgs[N] }) {

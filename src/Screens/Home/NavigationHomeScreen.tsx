@@ -7,6 +7,7 @@ import { IonTitle } from '../../ui/ionic/IonTitle';
 import { IonToolbar } from '../../ui/ionic/IonToolbar';
 import { search } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useLang } from '../../components/applocal';
 import { DrawerButton, DrawerHost, DrawerIndex } from '../../custom_drawer/drawer';
 import type { Auth } from '../../models/auth';
@@ -16,7 +17,8 @@ import { requestWilayaList, useWilayaList } from '../../parcels/wilayaList';
 import { amountDA } from '../../ui/format';
 import { useNav } from '../../ui/nav';
 import { useSession } from '../../ui/session';
-import { figuresOf, noFigures, type Figures } from './dashboard';
+import { figuresOf, noFigures, pictureUrl, tilePictures, type Figures, type TilePicture } from './dashboard';
+import { preloadPictures } from '../../ui/pictures';
 import { FailureBanner } from '../../ui/FailureBanner';
 import { prefetch, whenIdle } from '../../ui/idle';
 import { hideBootSplash } from '../../ui/bootSplash';
@@ -43,7 +45,7 @@ const list =
 
 interface Tile {
   title: string;
-  image: string;
+  image: TilePicture;
   figure: string;
   open: Open;
 }
@@ -92,6 +94,9 @@ const moneyCards: MoneyCard[][] = [
     { title: 'Retour Impayé', count: 'Rimpayé', amount: null, open: null },
   ],
 ];
+
+/** The tiles' pictures, fetched ahead of the dashboard (while the login is filled in), so its tiles draw at once. */
+export const preloadTilePictures = () => preloadPictures(tilePictures.map(pictureUrl));
 
 /** `_getStateHome`'s request: the figures, or null when the answer has none (it never rejects). */
 function requestFigures(token: string | null): Promise<Figures | null> {
@@ -147,8 +152,9 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
     let live = true;
     void (attempt === 0 ? first.figures : requestFigures(token)).then((f) => {
       if (!live) return;
-      if (f) setFigures(f);
-      else setFailed(true);
+      // Drawn in the answer's own task: a scheduled render would wait behind the pictures'
+      // loads and the page's entrance on a slow phone.
+      flushSync(() => (f ? setFigures(f) : setFailed(true)));
     });
     return () => {
       live = false;
@@ -195,7 +201,7 @@ export function NavigationHomeScreen({ token, auth }: { token: string | null; au
                 aria-disabled={tile.open ? undefined : true}
                 onClick={() => go(tile.open)}
               >
-                <img src={`assets/images/${tile.image}.png`} alt="" decoding="async" />
+                <img src={pictureUrl(tile.image)} alt="" decoding="async" />
                 <span className="home-tile-title">{tile.title}</span>
                 <span className="home-tile-figure" dir="ltr">
                   {figures.Colis[tile.figure] ?? ''}

@@ -1,4 +1,4 @@
-// The dashboard's figures: which key of the answer each tile and money card shows.
+// The dashboard's figures: which key of the answer each tile and money card shows; its tiles' pictures.
 import { field, isObject, textOf, type Json } from '../../Route/json';
 
 export interface Figures {
@@ -22,6 +22,20 @@ export const figureKeys = {
   paiement: ['payé', 'impayé', 'Rpayé', 'Rimpayé'],
   Chiffrepaiement: ['Chiffrepayé', 'Chiffreimpayé', 'ChiffreRpayé', 'ChiffreRimpayé'],
 } as const;
+
+/** The tiles' pictures, by name. */
+export const tilePictures = [
+  'produits',
+  'enattente',
+  'disponible',
+  'annuler',
+  'livreur',
+  'livraison',
+  'terminer',
+  'nondisponible',
+] as const;
+export type TilePicture = (typeof tilePictures)[number];
+export const pictureUrl = (name: TilePicture) => `assets/images/${name}.png`;
 
 export const noFigures: Figures = { Colis: {}, paiement: {}, Chiffrepaiement: {} };
 
