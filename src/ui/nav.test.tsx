@@ -38,7 +38,7 @@ function Root() {
       <button onClick={() => setSlot('home')}>sign in</button>
       <NavStack
         slot={slot}
-        first={slot === 'login' ? <Page name="Login" next="Register" /> : <Page name="Home" />}
+        first={slot === 'login' ? <Page name="Login" next="Register" /> : <Page name="Home" next="List" />}
         draw={drawPage}
       />
     </>
@@ -69,6 +69,23 @@ describe('NavStack', () => {
       await waitFor(() => expect(pages()).toEqual(['Home']));
     },
   );
+
+  it('draws a first screen chosen before any push in place of the first one, and pushes above it', async () => {
+    render(
+      <IonApp>
+        <Root />
+      </IonApp>,
+    );
+    await waitFor(() => expect(pages()).toEqual(['Login']));
+    fireEvent.click(screen.getByText('sign in'));
+    await waitFor(() => expect(pages()).toEqual(['Home']));
+    expect(screen.queryByText('Login')).toBeNull();
+
+    fireEvent.click(screen.getByText('open List'));
+    await waitFor(() => expect(pages()).toEqual(['Home', 'List']));
+    fireEvent.click(screen.getByText('back from List'));
+    await waitFor(() => expect(pages()).toEqual(['Home']));
+  });
 });
 
 /** Android's back button, as the shell dispatches it: the highest priority registered takes it. */

@@ -5,6 +5,7 @@ import { IonNav as NavElement, defineCustomElement as defineNav } from '@ionic/c
 import { createComponent } from '@stencil/react-output-target/runtime';
 import React, {
   createContext,
+  useCallback,
   useContext,
   useEffect,
   useLayoutEffect,
@@ -89,6 +90,7 @@ function createNavigator(
   el: () => HTMLIonNavElement | null,
   wrap: (id: number, e: ReactElement) => () => ReactElement,
   draw: (route: Route) => ReactElement,
+  redrawFirst: (render: () => ReactElement) => Promise<void>,
 ): StackNavigator {
   // The facade keeps its own copy of the stack so that decisions made between two IonNav
   // transitions (which are queued) see the stack as it will be.
@@ -202,6 +204,14 @@ function createNavigator(
       if (pages.length === 0 || pages[0].slot === slot) return;
       const p = page(slot);
       pages[0] = p;
+      if (pendingRoot !== null && pages.length === 1) {
+        // The stack has not changed since the start (a sign-in from the first login): the nav
+        // element holds no page yet, so the new first screen is drawn in place of the old one, as
+        // the first one was, without three queued transitions to hand it the old one and take it back.
+        pendingRoot = wrap(p.id, element);
+        track(redrawFirst(pendingRoot));
+        return;
+      }
       const n = stack();
       if (!n) return;
       track(n.insert(0, wrap(p.id, element), still()).then(() => n.removeIndex(1, 1, still())));
@@ -237,12 +247,14 @@ export function NavStack({ slot, first, draw, page = (c) => c, navRef }: NavStac
   wrapPage.current = page;
   const drawRef = useRef(draw);
   drawRef.current = draw;
+  const redraw = useRef<(render: () => ReactElement) => Promise<void>>(() => Promise.resolve());
   const nav = useMemo(
     () =>
       createNavigator(
         () => ref.current,
         (id, element) => () => <PageContext.Provider value={id}>{wrapPage.current(element)}</PageContext.Provider>,
         (route) => drawRef.current(route),
+        (render) => redraw.current(render),
       ),
     [],
   );
@@ -250,13 +262,18 @@ export function NavStack({ slot, first, draw, page = (c) => c, navRef }: NavStac
   // The first page is given once; later choices go through setFirst.
   const root = useRef<(() => ReactElement) | null>(null);
   if (root.current === null) root.current = nav._init(slot, first);
-  const [views, delegate, firstPage] = usePageDelegate(root.current);
+  const [views, delegate, firstPage, redrawFirst] = usePageDelegate(root.current);
+  redraw.current = redrawFirst;
 
   // The first page is drawn with the stack itself rather than once the nav element has started
-  // and asked for it, so the first screen is up a few frames sooner.
+  // and asked for it, so the first screen is up a few frames sooner. A first page drawn anew
+  // takes the place of the one before it.
   useLayoutEffect(() => {
     const host = ref.current;
-    if (host && firstPage && !firstPage.div.isConnected) host.appendChild(firstPage.div);
+    if (!host || !firstPage) return;
+    if (!firstPage.div.isConnected) host.appendChild(firstPage.div);
+    for (const old of firstPage.replaces.splice(0)) old.remove();
+    for (const done of firstPage.drawn.splice(0)) done();
   }, [firstPage]);
 
   useEffect(() => {
@@ -307,21 +324,50 @@ const NavHost = createComponent({
 interface FirstPage {
   div: HTMLDivElement;
   render: () => ReactElement;
+  /** The first pages it takes the place of, removed once it is in. */
+  replaces: HTMLDivElement[];
+  /** Told once it is in the document. */
+  drawn: Array<() => void>;
 }
+
+const firstPageDiv = () => {
+  const div = document.createElement('div');
+  div.className = 'ion-page';
+  return div;
+};
 
 /**
  * Draws the stack's pages as React portals into the page elements the nav element asks for. The
  * first page's element is made and drawn up front; when the nav element asks for its root, it is
  * handed that element, already drawn and visible.
  */
-function usePageDelegate(root: () => ReactElement): [ReactPortal[], FrameworkDelegate, FirstPage | null] {
+function usePageDelegate(
+  root: () => ReactElement,
+): [ReactPortal[], FrameworkDelegate, FirstPage | null, (render: () => ReactElement) => Promise<void>] {
   const [views, setViews] = useState<ReactPortal[]>([]);
-  const [firstPage, setFirstPage] = useState<FirstPage | null>(() => {
-    const div = document.createElement('div');
-    div.className = 'ion-page';
-    return { div, render: root };
-  });
+  const [firstPage, setFirstPage] = useState<FirstPage | null>(() => ({
+    div: firstPageDiv(),
+    render: root,
+    replaces: [],
+    drawn: [],
+  }));
   const first = useRef(firstPage);
+  // Draws a new first page in place of the one drawn up front, before the nav element has asked for it.
+  const redrawFirst = useCallback(
+    (render: () => ReactElement) =>
+      new Promise<void>((drawn) => {
+        const before = first.current;
+        const next: FirstPage = {
+          div: firstPageDiv(),
+          render,
+          replaces: before ? [before.div, ...before.replaces] : [],
+          drawn: [drawn, ...(before?.drawn ?? [])],
+        };
+        first.current = next;
+        setFirstPage(next);
+      }),
+    [],
+  );
   const delegate = useMemo<FrameworkDelegate>(() => {
     const portals = new WeakMap<HTMLElement, ReactPortal>();
     let nextKey = 1;
@@ -352,5 +398,5 @@ function usePageDelegate(root: () => ReactElement): [ReactPortal[], FrameworkDel
       },
     };
   }, []);
-  return [views, delegate, firstPage];
+  return [views, delegate, firstPage, redrawFirst];
 }
