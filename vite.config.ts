@@ -176,6 +176,25 @@ function ionicReactUnusedNavigation(): Plugin {
   };
 }
 
+// The nav element fetches and builds its swipe-back gesture once it has loaded, in the middle of
+// start-up, even when swiping back is off; the stack turns it off for good, so the gesture is left out.
+const ionNavModule = /node_modules\/@ionic\/core\/components\/ion-nav\.js$/;
+const ionNavGesture =
+  /this\.gesture=\(await import\("\.\/p-\w+\.js"\)\)\.createSwipeBackGesture\(.*?\),this\.swipeGestureChanged\(\)/;
+
+function ionNavWithoutSwipeBack(): Plugin {
+  return {
+    name: 'korvane-ion-nav-without-swipe-back',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionNavModule.test(id)) return null;
+      if (!ionNavGesture.test(code))
+        throw new Error('@ionic/core changed: review the korvane-ion-nav-without-swipe-back plugin');
+      return { code: code.replace(ionNavGesture, 'this.swipeGestureChanged()'), map: null };
+    },
+  };
+}
+
 function screensIonicReact(): Plugin {
   return {
     name: 'korvane-screens-ionic-react',
@@ -194,6 +213,7 @@ export default defineConfig(({ mode, command }) => ({
   plugins: [
     screensIonicReact(),
     ionicReactUnusedNavigation(),
+    ionNavWithoutSwipeBack(),
     react(),
     csp(mode),
     messagingServiceWorker(mode),
