@@ -96,17 +96,26 @@ function stateOf(page: Page): Promise<string> {
   });
 }
 
-/** Resolves once the transitions under way (a page sliding in, an alert fading in) have ended. */
-export function settled(page: Page): Promise<void> {
-  return page.evaluate(async () => {
+/**
+ * The transitions under way (a page sliding in, an alert fading in or out): with `wait`, resolves once
+ * they have ended; without, says whether there are any.
+ */
+function transitions(page: Page, wait: boolean): Promise<boolean> {
+  return page.evaluate(async (wait) => {
     const roots: (Document | ShadowRoot)[] = [document];
     const animated = 'ion-alert, ion-modal, ion-loading, ion-popover, ion-action-sheet, ion-menu, ion-nav > .ion-page';
     for (const el of document.querySelectorAll(animated)) if (el.shadowRoot) roots.push(el.shadowRoot);
     const running = roots
       .flatMap((r) => r.getAnimations())
       .filter((a) => a.playState === 'running' && Number.isFinite(a.effect?.getComputedTiming().endTime ?? Infinity));
-    await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
-  });
+    if (wait) await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    return running.length > 0;
+  }, wait);
+}
+
+/** Resolves once the transitions under way (a page sliding in, an alert fading in) have ended. */
+export async function settled(page: Page): Promise<void> {
+  await transitions(page, true);
 }
 
 // One run of the journeys checks each state once: the same screen in the same language with the same
@@ -140,6 +149,12 @@ class Checker {
         // Only what fails is wanted: axe then skips building the passes, most of its time on long lists.
         .options({ resultTypes: ['violations'] })
         .analyze();
+      // A page that moved on while axe read it (a progress dialog fading out as its request ended, on
+      // a busy machine) was read half-drawn: that is not the state's look, which is checked next time.
+      if ((await transitions(page, false)) || (await stateOf(page)) !== state) {
+        checkedStates.delete(state);
+        return;
+      }
       await this.record(page, state, results.violations);
     } catch (e) {
       // A page that navigates or closes during the check has left that state: nothing to report.
