@@ -47,8 +47,39 @@ function classOf(icon: string, kind: Kind, colour = ''): string {
         : `.${name}::before{content:"";display:inline-block;flex:none;width:1em;height:1em;` +
           `background:${imageUrl(icon, resolved(colour))} center/contain no-repeat}`;
     sheet?.insertRule(rule, sheet.cssRules.length);
+    if (kind === 'before') rasterise(name, imageUrl(icon, resolved(colour)));
   }
   return name;
+}
+
+/** The size in CSS pixels that the list icons are drawn at, at most. */
+const rasterPx = 16;
+
+/**
+ * Replaces a ::before drawing by a bitmap of it at the screen's pixel size once one is made: a
+ * phone painted each SVG image again in every frame that brought a card (a small document laid
+ * out and painted per icon), where a bitmap is copied.
+ */
+function rasterise(name: string, url: string) {
+  if (typeof document === 'undefined' || typeof Image === 'undefined') return;
+  const img = new Image();
+  img.onload = () => {
+    const px = Math.ceil(rasterPx * (window.devicePixelRatio || 1));
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = px;
+    const g = canvas.getContext('2d');
+    if (!g) return;
+    try {
+      g.drawImage(img, 0, 0, px, px);
+      sheet?.insertRule(
+        `.${name}::before{background-image:url("${canvas.toDataURL('image/png')}")}`,
+        sheet.cssRules.length,
+      );
+    } catch {
+      // The SVG drawing stays.
+    }
+  };
+  img.src = url.slice(5, -2);
 }
 
 /**

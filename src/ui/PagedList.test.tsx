@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
-import { afterEach, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { renderScreen } from '../testing/screenHarness';
 import { useListControl } from './listControl';
 import { PagedList, rangeToDraw, windowOf } from './PagedList';
@@ -37,7 +37,7 @@ it('keeps the DOM bounded with 5,000 records loaded', async () => {
   renderScreen(() => <Big />);
   expect(await screen.findByText('Colis 0')).toBeInTheDocument();
   // The overscan fills in over the next frames.
-  await waitFor(() => expect(screen.getByText('Colis 13')).toBeInTheDocument());
+  await waitFor(() => expect(screen.getByText('Colis 10')).toBeInTheDocument());
   const rows = document.querySelectorAll('.paged-row').length;
   expect(rows).toBeGreaterThan(5);
   expect(rows).toBeLessThan(40);
@@ -100,16 +100,66 @@ it.each([
   expect(windowOf([0, 100, 200, 300, 400], 4, top, bottom)).toEqual(range);
 });
 
-// 100 cards of 100 px; the viewport shows 900 px and 800 px more are drawn on each side when they come.
+// 100 cards of 100 px; the viewport shows 900 px and 400 px more are drawn on each side when they come.
 const offsets = Array.from({ length: 101 }, (_, i) => i * 100);
 it.each([
   ['a first draw: the viewport and two more on each side', 0, [0, 0], [0, 11]],
   ['the overscan grows by two cards a frame', 0, [0, 11], [0, 13]],
-  ['until it is full', 0, [0, 16], [0, 17]],
-  ['a scroll draws the viewport at once and keeps what is drawn within the overscan', 1000, [2, 17], [2, 19]],
-  ['then adds to the overscan below it', 1000, [2, 19], [2, 21]],
-  ['cards beyond the overscan go at once', 3000, [20, 40], [22, 42]],
+  ['until it is full', 0, [0, 12], [0, 13]],
+  ['a scroll draws the viewport at once and keeps what is drawn within the overscan', 1000, [6, 17], [6, 19]],
+  ['then adds to the overscan below it', 1000, [6, 19], [6, 21]],
+  ['cards beyond the overscan go at once', 3000, [20, 40], [26, 42]],
   ['a jump far away starts again from the viewport', 6000, [0, 17], [58, 71]],
 ] as const)('%s', (_, top, before, drawn) => {
   expect(rangeToDraw(offsets, 100, { top, height: 900 }, [...before])).toEqual(drawn);
+});
+
+describe('rows given to other records as the list scrolls', () => {
+  async function scrollTo(top: number) {
+    const el = await document.querySelector('ion-content')!.getScrollElement();
+    Object.defineProperty(el, 'scrollTop', { value: top, configurable: true });
+    act(() => void el.dispatchEvent(new Event('scroll')));
+  }
+  const opened: number[] = [];
+  const draw = (r: Rec) => (
+    <button type="button" onClick={() => opened.push(r.id)}>
+      {r.text}
+    </button>
+  );
+
+  it('each row shows, and opens, the record of its place', async () => {
+    renderScreen(() => <Big draw={draw} />);
+    await waitFor(() => expect(screen.getByText('Colis 10')).toBeInTheDocument());
+    const first = screen.getByText('Colis 0').closest('.paged-row');
+    await scrollTo(3000);
+    await waitFor(() => expect(screen.getByText('Colis 35')).toBeInTheDocument());
+    expect(screen.queryByText('Colis 0')).toBeNull();
+    // The row that held the first record holds another one now, and every row its own.
+    expect(first!.isConnected).toBe(true);
+    const rows = [...document.querySelectorAll<HTMLElement>('.paged-row')];
+    for (const row of rows) {
+      expect(row.textContent).toBe(`Colis ${row.dataset.index}`);
+      expect(row.style.transform).toBe(`translateY(${Number(row.dataset.index) * 120}px)`);
+    }
+    expect(new Set(rows.map((r) => r.dataset.index)).size).toBe(rows.length);
+    screen.getByText('Colis 30').click();
+    expect(opened).toEqual([30]);
+  });
+
+  it('the focused card keeps its record when it leaves the window, and the rows go back in order', async () => {
+    renderScreen(() => <Big draw={draw} />);
+    await waitFor(() => expect(screen.getByText('Colis 10')).toBeInTheDocument());
+    const card = screen.getByText('Colis 1');
+    act(() => card.focus());
+    await scrollTo(3000);
+    await waitFor(() => expect(screen.getByText('Colis 35')).toBeInTheDocument());
+    expect(document.activeElement).toBe(card);
+    expect(card.textContent).toBe('Colis 1');
+    // Once the scroll rests, the document's order is the list's (keyboard and screen readers).
+    await waitFor(() => {
+      const order = [...document.querySelectorAll<HTMLElement>('.paged-row')].map((r) => Number(r.dataset.index));
+      expect(order).toEqual([...order].sort((a, b) => a - b));
+    });
+    expect(document.activeElement).toBe(card);
+  });
 });

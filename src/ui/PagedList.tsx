@@ -19,19 +19,22 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { useLang } from '../components/applocal';
 import { FailureBanner } from './FailureBanner';
 import type { ListControl } from './listControl';
 import './PagedList.css';
 
 /** Extra height drawn above and below the viewport. */
-const overscanPx = 800;
+const overscanPx = 400;
 /** Distance from the end at which a scroll asks for more. */
 const endPx = 300;
 /** Viewport height when the page has no layout yet (tests). */
 const fallbackViewport = 900;
 /** Cards added per frame outside the viewport (those inside it are drawn at once). */
 const rowsPerFrame = 2;
+/** Time without a scroll after which the rows are put back in the list's order. */
+const restMs = 300;
 
 export interface PagedListProps<T> {
   items: readonly T[];
@@ -183,10 +186,70 @@ const PagedRows = memo(function PagedRows<T>({
   const [measured, setMeasured] = useState(0);
   // The lowest index whose measured height changed since the offsets were last worked out.
   const changedFrom = useRef(Infinity);
-  const measuredFrame = useRef(0);
   const nearEnd = useRef(false);
+  const atEnd = useRef(onEnd);
+  atEnd.current = onEnd;
   const keyOf = useRef(itemKey);
   keyOf.current = itemKey;
+  const pool = useRef<Pool>({ order: [], held: new Map(), next: 0 });
+  // The slot of the row that holds the focus: it is not given to another record.
+  const focusedSlot = useRef<number | null>(null);
+  const focusedEl = useRef<HTMLElement | null>(null);
+  // Whether the rows stand in the document in the list's order (see assignSlots).
+  const inOrder = useRef(true);
+  const reordering = useRef(false);
+  const putInOrder = useCallback(() => {
+    inOrder.current = true;
+    reordering.current = true;
+    redraw((n) => n + 1);
+  }, []);
+  // At most one draw a frame, in that frame's own callbacks, for whatever asked for it: a
+  // scroll, cards measured, the overscan's next rows.
+  const scrollEl = useRef<HTMLElement | null>(null);
+  const frameAsked = useRef(0);
+  const asked = useRef({ scroll: false, measured: false });
+  const drawFrame = useCallback(() => {
+    frameAsked.current = 0;
+    const { scroll, measured: heightsChanged } = asked.current;
+    asked.current = { scroll: false, measured: false };
+    const el = scrollEl.current;
+    let end: boolean | null = null;
+    if (scroll && el) {
+      // Read before the rows change, so that the reads need no layout of their own.
+      const top = el.scrollTop;
+      const height = el.clientHeight;
+      end = top + (height || fallbackViewport) >= el.scrollHeight - endPx;
+      view.current = { top, height: height || view.current.height };
+    }
+    const o = latestOffsets.current;
+    const moved = !sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current);
+    if (heightsChanged || moved)
+      flushSync(() => {
+        if (heightsChanged) setMeasured((n) => n + 1);
+        if (moved) redraw((n) => n + 1);
+      });
+    if (end !== null) {
+      // Ask once per arrival at the end, not on every pixel scrolled there.
+      if (end && !nearEnd.current) atEnd.current();
+      nearEnd.current = end;
+    }
+  }, []);
+  const askFrame = useCallback(
+    (what?: 'scroll' | 'measured') => {
+      if (what) asked.current[what] = true;
+      if (!frameAsked.current) frameAsked.current = requestAnimationFrame(drawFrame);
+    },
+    [drawFrame],
+  );
+  useEffect(() => () => cancelAnimationFrame(frameAsked.current), []);
+
+  // Moving a row in the document takes the focus from it: give it back.
+  useLayoutEffect(() => {
+    if (!reordering.current) return;
+    reordering.current = false;
+    const el = focusedEl.current;
+    if (el?.isConnected && document.activeElement !== el) el.focus({ preventScroll: true });
+  });
 
   // Keys and offsets are worked out again only from the first record or height that changed: a
   // page that extends a list of thousands, or a card measured near its end, costs little.
@@ -224,25 +287,30 @@ const PagedRows = memo(function PagedRows<T>({
 
   useEffect(() => {
     let el: HTMLElement | null = null;
-    let frame = 0;
+    let rest = 0;
+    let lastScroll = 0;
+    const atRest = () => {
+      const left = lastScroll + restMs - performance.now();
+      if (left > 0) {
+        rest = window.setTimeout(atRest, left);
+        return;
+      }
+      rest = 0;
+      if (!inOrder.current) putInOrder();
+    };
     const onScroll = () => {
-      if (frame) return;
-      frame = requestAnimationFrame(() => {
-        frame = 0;
-        if (!el) return;
-        view.current = { top: el.scrollTop, height: el.clientHeight || view.current.height };
-        const o = latestOffsets.current;
-        if (!sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current)) redraw((n) => n + 1);
-        const end = el.scrollTop + (el.clientHeight || fallbackViewport) >= el.scrollHeight - endPx;
-        // Ask once per arrival at the end, not on every pixel scrolled there.
-        if (end && !nearEnd.current) onEnd();
-        nearEnd.current = end;
-      });
+      // While the list moves, a row that leaves the window takes the next record where it stands
+      // in the document; once the scroll rests the rows are put back in the list's order, which
+      // is the order of the keyboard and of screen readers.
+      inOrder.current = false;
+      lastScroll = performance.now();
+      if (!rest) rest = window.setTimeout(atRest, restMs);
+      askFrame('scroll');
     };
     let live = true;
     void content.current?.getScrollElement().then((s) => {
       if (!live) return;
-      el = s;
+      el = scrollEl.current = s;
       if (s.clientHeight > 0) {
         view.current = { top: s.scrollTop, height: s.clientHeight };
         redraw((n) => n + 1);
@@ -251,10 +319,10 @@ const PagedRows = memo(function PagedRows<T>({
     });
     return () => {
       live = false;
-      if (frame) cancelAnimationFrame(frame);
+      clearTimeout(rest);
       el?.removeEventListener('scroll', onScroll);
     };
-  }, [content, onEnd]);
+  }, [content, askFrame, putInOrder]);
 
   // A record that grew shorter or a new list: the end may be in view again.
   useEffect(() => {
@@ -278,21 +346,11 @@ const PagedRows = memo(function PagedRows<T>({
               }
             }
             // Applied in the next frame's callbacks, in one draw with the scroll's.
-            if (changed && !measuredFrame.current)
-              measuredFrame.current = requestAnimationFrame(() => {
-                measuredFrame.current = 0;
-                setMeasured((n) => n + 1);
-              });
+            if (changed) askFrame('measured');
           }),
-    [],
+    [askFrame],
   );
-  useEffect(
-    () => () => {
-      observer?.disconnect();
-      cancelAnimationFrame(measuredFrame.current);
-    },
-    [observer],
-  );
+  useEffect(() => () => observer?.disconnect(), [observer]);
   const measure = useCallback(
     (el: HTMLDivElement | null) => {
       if (!el || !observer) return;
@@ -315,17 +373,17 @@ const PagedRows = memo(function PagedRows<T>({
   useLayoutEffect(() => {
     drawn.current = [start, end];
     const o = latestOffsets.current;
-    if (sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current)) return;
-    const frame = requestAnimationFrame(() => redraw((n) => n + 1));
-    return () => cancelAnimationFrame(frame);
+    if (!sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current)) askFrame();
   });
 
+  const slots = assignSlots(pool.current, keys, start, end, focusedSlot.current, inOrder.current);
   const rows: ReactNode[] = [];
-  for (let i = start; i < end; i++) {
+  for (const [slot, i] of slots) {
     const key = keys[i];
     rows.push(
       <PagedRow
-        key={key}
+        key={slot}
+        slot={slot}
         rowKey={key}
         top={offsets[i]}
         item={items[i]}
@@ -336,13 +394,33 @@ const PagedRows = memo(function PagedRows<T>({
     );
   }
   return (
-    <div className="paged-window" role="list" style={{ height: total }}>
+    <div
+      className="paged-window"
+      role="list"
+      style={{ height: total }}
+      onFocus={(e) => {
+        const row = (e.target as HTMLElement).closest<HTMLElement>('.paged-row');
+        focusedSlot.current = row ? Number(row.dataset.slot) : null;
+        focusedEl.current = e.target as HTMLElement;
+      }}
+      onBlur={() => {
+        // A row moved into place loses the focus for a moment; it is given back below.
+        if (reordering.current) return;
+        focusedSlot.current = null;
+        focusedEl.current = null;
+      }}
+      onKeyDown={(e) => {
+        // Tab goes by the document's order: put the rows in the list's order first.
+        if (e.key === 'Tab' && !inOrder.current) flushSync(putInOrder);
+      }}
+    >
       {rows}
     </div>
   );
 }) as <T>(p: PagedRowsProps<T>) => ReactNode;
 
 interface PagedRowProps<T> {
+  slot: number;
   rowKey: string;
   top: number;
   item: T;
@@ -353,15 +431,26 @@ interface PagedRowProps<T> {
 
 // Drawn again only when its record or the screen's drawing of cards changes, not on a scroll.
 // A measured card moves the ones below it: only their place changes, the card inside is kept.
-const PagedRow = memo(function PagedRow<T>({ rowKey, top, item, index, render, measure }: PagedRowProps<T>) {
+// A row given to another record keeps its elements; only what differs is written.
+const PagedRow = memo(function PagedRow<T>({ slot, rowKey, top, item, index, render, measure }: PagedRowProps<T>) {
+  // Observed again for each record it holds, so that the new card is measured even when its
+  // height is the one of the card before.
+  const ref = useCallback(
+    (el: HTMLDivElement | null) => {
+      void rowKey;
+      return measure(el);
+    },
+    [measure, rowKey],
+  );
   return (
     <div
       data-key={rowKey}
       data-index={index}
+      data-slot={slot}
       role="listitem"
       className="paged-row"
       style={{ transform: `translateY(${top}px)` }}
-      ref={measure}
+      ref={ref}
     >
       <PagedCard item={item} index={index} render={render} />
     </div>
@@ -377,6 +466,64 @@ const PagedCard = memo(function PagedCard<T>({
 }) as <T>(p: Pick<PagedRowProps<T>, 'item' | 'index' | 'render'>) => ReactNode;
 
 type Range = [number, number];
+
+/** The drawn rows: each is a slot that holds one record at a time, and keeps its elements. */
+interface Pool {
+  /** The slots in the order in which their rows stand in the document. */
+  order: number[];
+  /** The record each slot holds: its key and index. */
+  held: Map<number, { key: string; index: number }>;
+  /** The number of the next new slot. */
+  next: number;
+}
+
+/**
+ * The rows to draw for the records [start, end), as [slot, index] pairs in document order. A
+ * record already drawn keeps its slot; one that comes in takes the slot of one that left, so that
+ * a scroll rewrites a row's texts instead of removing a card and building another. A slot that no
+ * record takes yet keeps its record where it stands, out of view, until one comes in. The focused
+ * row's slot is never given to another record: the focus must not move to a card that then shows
+ * another parcel. `inOrder` sorts the rows by index.
+ */
+export function assignSlots(
+  pool: Pool,
+  keys: readonly string[],
+  start: number,
+  end: number,
+  focused: number | null,
+  inOrder: boolean,
+): [number, number][] {
+  const slotOf = new Map<string, number>();
+  for (const [s, h] of pool.held) slotOf.set(h.key, s);
+  const held = new Map<number, { key: string; index: number }>();
+  for (let i = start; i < end; i++) {
+    const s = slotOf.get(keys[i]);
+    if (s !== undefined) held.set(s, { key: keys[i], index: i });
+  }
+  const free = pool.order.filter((s) => !held.has(s) && s !== focused);
+  let f = 0;
+  for (let i = start; i < end; i++) {
+    if (slotOf.has(keys[i]) && held.has(slotOf.get(keys[i])!)) continue;
+    const s = f < free.length ? free[f++] : pool.next++;
+    held.set(s, { key: keys[i], index: i });
+  }
+  const order: number[] = [];
+  for (const s of pool.order) {
+    if (!held.has(s)) {
+      // Kept with its record, if the list still has it at that place.
+      const h = pool.held.get(s);
+      if (h === undefined || keys[h.index] !== h.key) continue;
+      held.set(s, h);
+    }
+    order.push(s);
+  }
+  const placed = new Set(order);
+  for (const s of held.keys()) if (!placed.has(s)) order.push(s);
+  if (inOrder) order.sort((a, b) => held.get(a)!.index - held.get(b)!.index);
+  pool.held = held;
+  pool.order = order;
+  return order.map((s) => [s, held.get(s)!.index]);
+}
 
 const sameRange = (a: Range, b: Range) => a[0] === b[0] && a[1] === b[1];
 
