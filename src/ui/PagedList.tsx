@@ -96,19 +96,27 @@ export function PagedList<T>(p: PagedListProps<T>) {
     void refresh();
   }, [refresh]);
 
+  // Drawn once: the list's states and pages change the content's other parts, not this.
+  const hasRefresh = p.onRefresh !== undefined;
+  const pullingText = t('pagedListPull');
+  const refresher = useMemo(
+    () => (
+      <IonRefresher
+        slot="fixed"
+        onIonRefresh={(e) => {
+          void refresh().finally(() => e.detail.complete());
+        }}
+      >
+        <IonRefresherContent pullingText={pullingText} />
+      </IonRefresher>
+    ),
+    [refresh, pullingText],
+  );
+
   const footer = control.footer;
   return (
     <IonContent ref={content} className={p.className}>
-      {p.onRefresh && (
-        <IonRefresher
-          slot="fixed"
-          onIonRefresh={(e) => {
-            void refresh().finally(() => e.detail.complete());
-          }}
-        >
-          <IonRefresherContent pullingText={t('pagedListPull')} />
-        </IonRefresher>
-      )}
+      {hasRefresh && refresher}
       {control.header === 'failed' && (
         <FailureBanner message={t('pagedListRefreshFailed')} retry={t('retry')} onRetry={() => void refresh()} />
       )}
@@ -480,10 +488,11 @@ interface Pool {
 /**
  * The rows to draw for the records [start, end), as [slot, index] pairs in document order. A
  * record already drawn keeps its slot; one that comes in takes the slot of one that left, so that
- * a scroll rewrites a row's texts instead of removing a card and building another. A slot that no
- * record takes yet keeps its record where it stands, out of view, until one comes in. The focused
- * row's slot is never given to another record: the focus must not move to a card that then shows
- * another parcel. `inOrder` sorts the rows by index.
+ * a scroll rewrites a row's texts instead of removing a card and building another. While the list
+ * moves, a slot that no record takes yet keeps its record where it stands, out of view, until one
+ * comes in; at rest (`inOrder`, which also sorts the rows by index) only the window and the focused
+ * row are drawn. The focused row's slot is never given to another record: the focus must not move
+ * to a card that then shows another parcel.
  */
 export function assignSlots(
   pool: Pool,
@@ -510,9 +519,10 @@ export function assignSlots(
   const order: number[] = [];
   for (const s of pool.order) {
     if (!held.has(s)) {
-      // Kept with its record, if the list still has it at that place.
+      // Kept with its record while the list moves (the focused one always), if the list still
+      // has it at that place.
       const h = pool.held.get(s);
-      if (h === undefined || keys[h.index] !== h.key) continue;
+      if ((inOrder && s !== focused) || h === undefined || keys[h.index] !== h.key) continue;
       held.set(s, h);
     }
     order.push(s);

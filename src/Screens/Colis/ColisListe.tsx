@@ -76,21 +76,62 @@ export function ColisListe({
     [lookUp, pending, kind, renderCard],
   );
 
-  const openFilterDialog = () => setFilterOpen(true);
-
-  return (
-    <DrawerHost currentIndex={config.drawer}>
+  // What does not change with the list's pages is drawn once: a page that comes in redraws the
+  // screen, and on a slow phone each Ionic element drawn again costs while the list scrolls.
+  const title = t(config.title);
+  const header = useMemo(
+    () => (
       <IonHeader>
         <IonToolbar color="primary">
           <IonButtons slot="start">
             <DrawerButton />
           </IonButtons>
-          <IonTitle className="centred-title">{t(config.title)}</IonTitle>
+          <IonTitle className="centred-title">{title}</IonTitle>
           <IonButtons slot="end">
             <span className="toolbar-balance" />
           </IonButtons>
         </IonToolbar>
       </IonHeader>
+    ),
+    [title],
+  );
+  const fab = useMemo(
+    () => (
+      <IonFab slot="fixed" vertical="bottom" horizontal="end">
+        <IonFabButton color="secondary" aria-label="Filtres" onClick={() => setFilterOpen(true)}>
+          <IonIcon icon={funnel} aria-hidden="true" />
+        </IonFabButton>
+      </IonFab>
+    ),
+    [],
+  );
+  const { filters, setFilters, wilayaList, applyFilters } = s;
+  const dialog = useMemo(
+    () => (
+      <ColisFilterDialog
+        isOpen={filterOpen}
+        fields={filters}
+        onFields={setFilters}
+        wilayaList={wilayaList}
+        onDismiss={() => setFilterOpen(false)}
+        onCancel={() => {
+          const cleared = { ...emptyFilters, wilayaId: '' };
+          setFilters(cleared);
+          void applyFilters(cleared);
+          setFilterOpen(false);
+        }}
+        onSearch={() => {
+          setFilterOpen(false);
+          void applyFilters(filters);
+        }}
+      />
+    ),
+    [filterOpen, filters, setFilters, wilayaList, applyFilters],
+  );
+
+  return (
+    <DrawerHost currentIndex={config.drawer}>
+      {header}
       <PagedList
         items={items}
         itemKey={(coli, i) => textOf((coli as { id?: unknown } | null)?.id ?? null) + '#' + i}
@@ -100,29 +141,9 @@ export function ColisListe({
         onLoadMore={s.onLoadMore}
         renderItem={renderItem}
       >
-        <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton color="secondary" aria-label="Filtres" onClick={openFilterDialog}>
-            <IonIcon icon={funnel} aria-hidden="true" />
-          </IonFabButton>
-        </IonFab>
+        {fab}
       </PagedList>
-      <ColisFilterDialog
-        isOpen={filterOpen}
-        fields={s.filters}
-        onFields={s.setFilters}
-        wilayaList={s.wilayaList}
-        onDismiss={() => setFilterOpen(false)}
-        onCancel={() => {
-          const cleared = { ...emptyFilters, wilayaId: '' };
-          s.setFilters(cleared);
-          void s.applyFilters(cleared);
-          setFilterOpen(false);
-        }}
-        onSearch={() => {
-          setFilterOpen(false);
-          void s.applyFilters(s.filters);
-        }}
-      />
+      {dialog}
     </DrawerHost>
   );
 }
