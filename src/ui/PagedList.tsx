@@ -22,7 +22,7 @@ import {
 import { flushSync } from 'react-dom';
 import { useLang } from '../components/applocal';
 import { FailureBanner } from './FailureBanner';
-import type { ListControl } from './listControl';
+import { useListState, type ListControl } from './listControl';
 import './PagedList.css';
 
 /** Extra height drawn above and below the viewport. */
@@ -113,18 +113,10 @@ export function PagedList<T>(p: PagedListProps<T>) {
     [refresh, pullingText],
   );
 
-  const footer = control.footer;
   return (
     <IonContent ref={content} className={p.className}>
       {hasRefresh && refresher}
-      {control.header === 'failed' && (
-        <FailureBanner message={t('pagedListRefreshFailed')} retry={t('retry')} onRetry={() => void refresh()} />
-      )}
-      {control.header === 'refreshing' && count === 0 && (
-        <div className="paged-first-load">
-          <IonSpinner name="circular" aria-label="…" />
-        </div>
-      )}
+      <ListBanners control={control} count={count} onRetry={refresh} />
       <PagedRows
         items={p.items}
         itemKey={p.itemKey}
@@ -133,35 +125,71 @@ export function PagedList<T>(p: PagedListProps<T>) {
         content={content}
         onEnd={atEnd}
       />
-      {p.onLoadMore && (count > 0 || control.header === 'completed') ? (
-        <div className="paged-footer" data-state={footer}>
-          {footer === 'loading' && (
-            // Dots that the compositor animates by itself: a page loads while the list scrolls.
-            <span className="paged-dots" aria-hidden="true">
-              <span />
-              <span />
-              <span />
-            </span>
-          )}
-          {footer === 'idle' && count > 0 && (
-            <button type="button" onClick={() => void loadMore()}>
-              {t('pagedListMore')}
-            </button>
-          )}
-          {footer === 'failed' && (
-            <button type="button" onClick={() => void loadMore()}>
-              {t('pagedListLoadFailed')}
-            </button>
-          )}
-          {footer === 'noMore' && (
-            <button type="button" className="paged-no-more" onClick={() => void loadMore()}>
-              {p.noMoreText ?? t('pagedListNoMore')}
-            </button>
-          )}
-        </div>
-      ) : null}
+      {p.onLoadMore && <ListFooter control={control} count={count} noMoreText={p.noMoreText} onLoad={loadMore} />}
       {p.children}
     </IonContent>
+  );
+}
+
+/** The refresh's failure banner and the first load's spinner, drawn again only when the list's state changes. */
+function ListBanners({ control, count, onRetry }: { control: ListControl; count: number; onRetry(): Promise<void> }) {
+  const { t } = useLang();
+  const { header } = useListState(control);
+  return (
+    <>
+      {header === 'failed' && (
+        <FailureBanner message={t('pagedListRefreshFailed')} retry={t('retry')} onRetry={() => void onRetry()} />
+      )}
+      {header === 'refreshing' && count === 0 && (
+        <div className="paged-first-load">
+          <IonSpinner name="circular" aria-label="…" />
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The load-more footer, drawn again only when the list's state or its length changes. */
+function ListFooter({
+  control,
+  count,
+  noMoreText,
+  onLoad,
+}: {
+  control: ListControl;
+  count: number;
+  noMoreText?: string;
+  onLoad(): Promise<void>;
+}) {
+  const { t } = useLang();
+  const { header, footer } = useListState(control);
+  if (count === 0 && header !== 'completed') return null;
+  return (
+    <div className="paged-footer" data-state={footer}>
+      {footer === 'loading' && (
+        // Dots that the compositor animates by itself: a page loads while the list scrolls.
+        <span className="paged-dots" aria-hidden="true">
+          <span />
+          <span />
+          <span />
+        </span>
+      )}
+      {footer === 'idle' && count > 0 && (
+        <button type="button" onClick={() => void onLoad()}>
+          {t('pagedListMore')}
+        </button>
+      )}
+      {footer === 'failed' && (
+        <button type="button" onClick={() => void onLoad()}>
+          {t('pagedListLoadFailed')}
+        </button>
+      )}
+      {footer === 'noMore' && (
+        <button type="button" className="paged-no-more" onClick={() => void onLoad()}>
+          {noMoreText ?? t('pagedListNoMore')}
+        </button>
+      )}
+    </div>
   );
 }
 
