@@ -25,6 +25,11 @@ const secretLog = {
     .join(', '),
   message: 'Do not log secrets or personal data.',
 };
+// The build leaves out the input's measuring of its start slot (vite.config.ts): no input has content there.
+const inputStartSlot = {
+  selector: "JSXElement[openingElement.name.name='IonInput'] JSXAttribute[name.name='slot'][value.value='start']",
+  message: 'The build drops IonInput start-slot measuring (vite.config.ts): bring it back before using that slot.',
+};
 
 // Each folder under src/Screens is one screen family: it opens the others by name, never by import,
 // and the drawers read their entries from a table.
@@ -69,7 +74,7 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       // A promise nobody waits for is said with `void` (and a `.catch` where its failure must be logged).
       '@typescript-eslint/no-floating-promises': 'error',
-      'no-restricted-syntax': ['error', secretLog],
+      'no-restricted-syntax': ['error', secretLog, inputStartSlot],
     },
   },
   {

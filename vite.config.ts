@@ -195,6 +195,29 @@ function ionNavWithoutSwipeBack(): Plugin {
   };
 }
 
+// The outlined input measures its start slot in a frame of its own after every draw (a forced
+// layout) and toggles a class and a style around it, to shift its floating label past icons put in
+// that slot. No input of the app has content there, so the label's place is the stylesheet's own
+// (an adjustment of 0px) and the measuring is left out: two outlined fields on the login cost the
+// start-up several style passes before the first key, and again on every key. A lint rule (eslint.config.js)
+// refuses a start slot in an IonInput.
+const ionInputModule = /node_modules\/@ionic\/core\/components\/ion-input\.js$/;
+const ionInputStartContainer =
+  /this\.startContainerController=\w+\(\w+,\(\(\)=>this\.startContainerEl\),\(\(\)=>[^;]*?\)\),this\.startContainerController\.calculateStartContainerWidth\(\),/;
+
+function ionInputWithoutStartSlotMeasure(): Plugin {
+  return {
+    name: 'korvane-ion-input-without-start-slot-measure',
+    apply: 'build',
+    transform(code, id) {
+      if (!ionInputModule.test(id)) return null;
+      if (!ionInputStartContainer.test(code))
+        throw new Error('@ionic/core changed: review the korvane-ion-input-without-start-slot-measure plugin');
+      return { code: code.replace(ionInputStartContainer, ''), map: null };
+    },
+  };
+}
+
 function screensIonicReact(): Plugin {
   return {
     name: 'korvane-screens-ionic-react',
@@ -214,6 +237,7 @@ export default defineConfig(({ mode, command }) => ({
     screensIonicReact(),
     ionicReactUnusedNavigation(),
     ionNavWithoutSwipeBack(),
+    ionInputWithoutStartSlotMeasure(),
     react(),
     csp(mode),
     messagingServiceWorker(mode),

@@ -118,8 +118,10 @@ export function MyApp() {
       (l) => {
         if (!live) return;
         setAppLocale(l);
-        document.documentElement.lang = l.locale;
-        document.documentElement.dir = l.dir;
+        // Written only when they change: rewriting them restyles the whole document.
+        const html = document.documentElement;
+        if (html.lang !== l.locale) html.lang = l.locale;
+        if (html.dir !== l.dir) html.dir = l.dir;
         capBootSplash();
       },
       (e) => {
