@@ -176,47 +176,46 @@ function ionicReactUnusedNavigation(): Plugin {
   };
 }
 
-// The nav element fetches and builds its swipe-back gesture once it has loaded, in the middle of
-// start-up, even when swiping back is off; the stack turns it off for good, so the gesture is left out.
-const ionNavModule = /node_modules\/@ionic\/core\/components\/ion-nav\.js$/;
-const ionNavGesture =
-  /this\.gesture=\(await import\("\.\/p-\w+\.js"\)\)\.createSwipeBackGesture\(.*?\),this\.swipeGestureChanged\(\)/;
-
-function ionNavWithoutSwipeBack(): Plugin {
+/**
+ * Rewrites one @ionic/core component module at build time: `pattern` is replaced by `replacement`;
+ * the build fails if the module no longer has it, so that a new @ionic/core is looked at.
+ */
+function ionicCoreEdit(name: string, component: string, pattern: RegExp, replacement: string): Plugin {
+  const module = new RegExp(`node_modules/@ionic/core/components/${component}\\.js$`);
   return {
-    name: 'korvane-ion-nav-without-swipe-back',
+    name,
     apply: 'build',
     transform(code, id) {
-      if (!ionNavModule.test(id)) return null;
-      if (!ionNavGesture.test(code))
-        throw new Error('@ionic/core changed: review the korvane-ion-nav-without-swipe-back plugin');
-      return { code: code.replace(ionNavGesture, 'this.swipeGestureChanged()'), map: null };
+      if (!module.test(id)) return null;
+      if (!pattern.test(code)) throw new Error(`@ionic/core changed: review the ${name} plugin`);
+      return { code: code.replace(pattern, replacement), map: null };
     },
   };
 }
+
+// The nav element fetches and builds its swipe-back gesture once it has loaded, in the middle of
+// start-up, even when swiping back is off; the stack turns it off for good, so the gesture is left out.
+const ionNavWithoutSwipeBack = () =>
+  ionicCoreEdit(
+    'korvane-ion-nav-without-swipe-back',
+    'ion-nav',
+    /this\.gesture=\(await import\("\.\/p-\w+\.js"\)\)\.createSwipeBackGesture\(.*?\),this\.swipeGestureChanged\(\)/,
+    'this.swipeGestureChanged()',
+  );
 
 // The outlined input measures its start slot in a frame of its own after every draw (a forced
 // layout) and toggles a class and a style around it, to shift its floating label past icons put in
 // that slot. No input of the app has content there, so the label's place is the stylesheet's own
 // (an adjustment of 0px) and the measuring is left out: two outlined fields on the login cost the
-// start-up several style passes before the first key, and again on every key. A lint rule (eslint.config.js)
-// refuses a start slot in an IonInput.
-const ionInputModule = /node_modules\/@ionic\/core\/components\/ion-input\.js$/;
-const ionInputStartContainer =
-  /this\.startContainerController=\w+\(\w+,\(\(\)=>this\.startContainerEl\),\(\(\)=>[^;]*?\)\),this\.startContainerController\.calculateStartContainerWidth\(\),/;
-
-function ionInputWithoutStartSlotMeasure(): Plugin {
-  return {
-    name: 'korvane-ion-input-without-start-slot-measure',
-    apply: 'build',
-    transform(code, id) {
-      if (!ionInputModule.test(id)) return null;
-      if (!ionInputStartContainer.test(code))
-        throw new Error('@ionic/core changed: review the korvane-ion-input-without-start-slot-measure plugin');
-      return { code: code.replace(ionInputStartContainer, ''), map: null };
-    },
-  };
-}
+// start-up several style passes before the first key, and again on every key. A lint rule
+// (eslint.config.js) refuses a start slot in an IonInput.
+const ionInputWithoutStartSlotMeasure = () =>
+  ionicCoreEdit(
+    'korvane-ion-input-without-start-slot-measure',
+    'ion-input',
+    /this\.startContainerController=\w+\(\w+,\(\(\)=>this\.startContainerEl\),\(\(\)=>[^;]*?\)\),this\.startContainerController\.calculateStartContainerWidth\(\),/,
+    '',
+  );
 
 function screensIonicReact(): Plugin {
   return {
