@@ -166,28 +166,28 @@ function ListFooter({
   if (count === 0 && header !== 'completed') return null;
   return (
     <div className="paged-footer" data-state={footer}>
-      {footer === 'loading' && (
+      {footer === 'loading' ? (
         // Dots that the compositor animates by itself: a page loads while the list scrolls.
         <span className="paged-dots" aria-hidden="true">
           <span />
           <span />
           <span />
         </span>
-      )}
-      {footer === 'idle' && count > 0 && (
-        <button type="button" onClick={() => void onLoad()}>
-          {t('pagedListMore')}
-        </button>
-      )}
-      {footer === 'failed' && (
-        <button type="button" onClick={() => void onLoad()}>
-          {t('pagedListLoadFailed')}
-        </button>
-      )}
-      {footer === 'noMore' && (
-        <button type="button" className="paged-no-more" onClick={() => void onLoad()}>
-          {noMoreText ?? t('pagedListNoMore')}
-        </button>
+      ) : (
+        (footer !== 'idle' || count > 0) && (
+          // One button for the idle, failed and no-more states: only its text and class change.
+          <button
+            type="button"
+            className={footer === 'noMore' ? 'paged-no-more' : undefined}
+            onClick={() => void onLoad()}
+          >
+            {footer === 'failed'
+              ? t('pagedListLoadFailed')
+              : footer === 'noMore'
+                ? (noMoreText ?? t('pagedListNoMore'))
+                : t('pagedListMore')}
+          </button>
+        )
       )}
     </div>
   );
