@@ -79,10 +79,17 @@ export function forgetRecordedRequests(): void {
  * once by the test setup, beneath every redirect.
  */
 export function refuseUnservedRequests(): void {
-  redirectFetch('http://unserved.invalid/', (sent) => {
-    failures.push(`${sent}: sent while no recording server was running`);
+  // Sends nothing: a real request to a name that does not resolve would fail later, unawaited,
+  // in whichever test runs then.
+  const previous = globalThis.fetch;
+  globalThis.fetch = (input, init) => {
+    const url = input instanceof Request ? input.url : String(input);
+    if (!url.startsWith(siteBaseUrl)) return previous(input, init);
+    failures.push(
+      `${init?.method ?? 'GET'} /${url.slice(siteBaseUrl.length)}: sent while no recording server was running`,
+    );
     return Promise.reject(new TypeError('fetch failed'));
-  });
+  };
 }
 
 /** Items in arrival order, with a wait for the n-th one that matches. */

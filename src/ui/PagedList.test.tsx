@@ -103,15 +103,20 @@ it.each([
 // 100 cards of 100 px; the viewport shows 900 px and 400 px more are drawn on each side when they come.
 const offsets = Array.from({ length: 101 }, (_, i) => i * 100);
 it.each([
-  ['a first draw: the viewport and two more on each side', 0, [0, 0], [0, 11]],
-  ['the overscan grows by two cards a frame', 0, [0, 11], [0, 13]],
-  ['until it is full', 0, [0, 12], [0, 13]],
+  ['a first draw: the viewport and one more on each side', 0, [0, 0], [0, 10]],
+  ['the overscan grows by one card a frame', 0, [0, 10], [0, 11]],
+  ['until it is full', 0, [0, 13], [0, 13]],
   ['a scroll draws the viewport at once and keeps what is drawn within the overscan', 1000, [6, 17], [6, 19]],
-  ['then adds to the overscan below it', 1000, [6, 19], [6, 21]],
-  ['cards beyond the overscan go at once', 3000, [20, 40], [26, 42]],
-  ['a jump far away starts again from the viewport', 6000, [0, 17], [58, 71]],
+  ['then adds to the overscan below it', 1000, [6, 19], [6, 20]],
+  ['cards beyond the overscan go at once', 3000, [20, 40], [26, 41]],
+  ['a jump far away starts again from the viewport', 6000, [0, 17], [59, 70]],
 ] as const)('%s', (_, top, before, drawn) => {
   expect(rangeToDraw(offsets, 100, { top, height: 900 }, [...before])).toEqual(drawn);
+});
+
+it('a frame held back draws only the viewport', () => {
+  expect(rangeToDraw(offsets, 100, { top: 1000, height: 900 }, [6, 19], 0)).toEqual([6, 19]);
+  expect(rangeToDraw(offsets, 100, { top: 0, height: 900 }, [0, 0], 0)).toEqual([0, 9]);
 });
 
 describe('rows given to other records as the list scrolls', () => {
@@ -162,4 +167,27 @@ describe('rows given to other records as the list scrolls', () => {
     });
     expect(document.activeElement).toBe(card);
   });
+});
+
+it("the footer's dots stay still while a page comes quickly, and move once it is slow", async () => {
+  function Loading() {
+    const control = useListControl();
+    return (
+      <PagedList
+        items={records(0, 3)}
+        itemKey={(r) => String(r.id)}
+        renderItem={(r) => <p>{r.text}</p>}
+        estimatedItemHeight={120}
+        control={control}
+        onLoadMore={() => new Promise<void>(() => {})}
+      />
+    );
+  }
+  renderScreen(() => <Loading />);
+  const footer = await waitFor(() => document.querySelector<HTMLElement>('.paged-footer')!);
+  act(() => footer.querySelector('button')!.click());
+  const dots = footer.querySelector('.paged-dots')!;
+  expect(footer.dataset.state).toBe('loading');
+  expect(dots.classList.contains('moving')).toBe(false);
+  await waitFor(() => expect(dots.classList.contains('moving')).toBe(true));
 });

@@ -2,7 +2,8 @@
 // are in the DOM (each measured once drawn), so thousands of loaded records scroll smoothly, also
 // on a slow phone: a scroll redraws only the rows, and only when a card enters or leaves the drawn
 // window; cards already drawn are not drawn again; and the cards below the viewport that a page
-// brings are added a few per frame rather than all in one long frame.
+// brings are added one per frame rather than all in one long frame (the page itself draws only
+// what is in view, and the frame after it adds nothing: it lays the page out).
 // The screen drives its states through a `ListControl` (see listControl.ts).
 import { IonContent } from '@ionic/react';
 import { IonSpinner } from './ionic/IonSpinner';
@@ -32,7 +33,9 @@ const endPx = 300;
 /** Viewport height when the page has no layout yet (tests). */
 const fallbackViewport = 900;
 /** Cards added per frame outside the viewport (those inside it are drawn at once). */
-const rowsPerFrame = 2;
+const rowsPerFrame = 1;
+/** Time a page is on its way before the footer's dots start to move. */
+const dotsStillMs = 400;
 /** Time without a scroll after which the rows are put back in the list's order. */
 const restMs = 300;
 
@@ -163,12 +166,23 @@ function ListFooter({
 }) {
   const { t } = useLang();
   const { header, footer } = useListState(control);
+  // The dots move only once a page is slow to come: each moving dot is a layer of its own and
+  // its animation's events go through the page, in the frames where a quick page is laid out.
+  const [moving, setMoving] = useState(false);
+  useEffect(() => {
+    if (footer !== 'loading') return;
+    const timer = setTimeout(() => setMoving(true), dotsStillMs);
+    return () => {
+      clearTimeout(timer);
+      setMoving(false);
+    };
+  }, [footer]);
   if (count === 0 && header !== 'completed') return null;
   return (
     <div className="paged-footer" data-state={footer}>
       {footer === 'loading' ? (
         // Dots that the compositor animates by itself: a page loads while the list scrolls.
-        <span className="paged-dots" aria-hidden="true">
+        <span className={moving ? 'paged-dots moving' : 'paged-dots'} aria-hidden="true">
           <span />
           <span />
           <span />
@@ -244,8 +258,14 @@ const PagedRows = memo(function PagedRows<T>({
   const scrollEl = useRef<HTMLElement | null>(null);
   const frameAsked = useRef(0);
   const asked = useRef({ scroll: false, measured: false });
+  // Cards of the overscan added by the draw under way. A page that comes in is laid out in the next
+  // frame beside that frame's own work: its draw and that frame add only what the viewport needs.
+  const grow = useRef(rowsPerFrame);
+  const afterArrival = useRef(false);
   const drawFrame = useCallback(() => {
     frameAsked.current = 0;
+    grow.current = afterArrival.current ? 0 : rowsPerFrame;
+    afterArrival.current = false;
     const { scroll, measured: heightsChanged } = asked.current;
     asked.current = { scroll: false, measured: false };
     const el = scrollEl.current;
@@ -258,12 +278,19 @@ const PagedRows = memo(function PagedRows<T>({
       view.current = { top, height: height || view.current.height };
     }
     const o = latestOffsets.current;
-    const moved = !sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current);
+    const moved = !sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current, grow.current), drawn.current);
     if (heightsChanged || moved)
       flushSync(() => {
         if (heightsChanged) setMeasured((n) => n + 1);
         if (moved) redraw((n) => n + 1);
       });
+    // A frame held back after a page's arrival leaves the overscan to the next one.
+    if (!moved && grow.current !== rowsPerFrame) {
+      grow.current = rowsPerFrame;
+      if (!frameAsked.current && !sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current))
+        frameAsked.current = requestAnimationFrame(drawFrame);
+    }
+    grow.current = rowsPerFrame;
     if (end !== null) {
       // Ask once per arrival at the end, not on every pixel scrolled there.
       if (end && !nearEnd.current) atEnd.current();
@@ -316,6 +343,8 @@ const PagedRows = memo(function PagedRows<T>({
       out[i + 1] = out[i] + (heights.current.get(keys[i]) ?? estimatedItemHeight);
     return out;
   }, [keys, same, measured, estimatedItemHeight]);
+  const arrival = before.current.items !== items;
+  if (arrival) afterArrival.current = true;
   before.current = { items, keys, offsets, estimate: estimatedItemHeight };
   const latestOffsets = useRef(offsets);
   latestOffsets.current = offsets;
@@ -404,7 +433,7 @@ const PagedRows = memo(function PagedRows<T>({
     }
   }, [keys]);
 
-  const [start, end] = rangeToDraw(offsets, keys.length, view.current, drawn.current);
+  const [start, end] = rangeToDraw(offsets, keys.length, view.current, drawn.current, arrival ? 0 : grow.current);
   // The rest of the overscan in the next frames.
   useLayoutEffect(() => {
     drawn.current = [start, end];
@@ -574,13 +603,14 @@ export function rangeToDraw(
   n: number,
   view: { top: number; height: number },
   drawnBefore: Range,
+  grow = rowsPerFrame,
 ): Range {
   const [ts, te] = windowOf(offsets, n, view.top - overscanPx, view.top + view.height + overscanPx);
   const [vs, ve] = windowOf(offsets, n, view.top, view.top + view.height);
   // A jump far from what was drawn starts again from the viewport.
   const [ps, pe] =
     drawnBefore[1] > drawnBefore[0] && drawnBefore[0] <= ve && drawnBefore[1] >= vs ? drawnBefore : [vs, ve];
-  return [Math.max(ts, Math.min(vs, ps - rowsPerFrame)), Math.min(te, Math.max(ve, pe + rowsPerFrame))];
+  return [Math.max(ts, Math.min(vs, ps - grow)), Math.min(te, Math.max(ve, pe + grow))];
 }
 
 /** The index range [start, end) of cards that overlap [top, bottom). */
