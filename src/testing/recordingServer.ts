@@ -83,13 +83,17 @@ export function refuseUnservedRequests(): void {
   // in whichever test runs then.
   const previous = globalThis.fetch;
   globalThis.fetch = (input, init) => {
-    const url = input instanceof Request ? input.url : String(input);
-    if (!url.startsWith(siteBaseUrl)) return previous(input, init);
-    failures.push(
-      `${init?.method ?? 'GET'} /${url.slice(siteBaseUrl.length)}: sent while no recording server was running`,
-    );
+    const path = appPath(input);
+    if (path === null) return previous(input, init);
+    failures.push(`${init?.method ?? 'GET'} /${path}: sent while no recording server was running`);
     return Promise.reject(new TypeError('fetch failed'));
   };
+}
+
+/** The path of a request to the app's own server, or null for any other address. */
+function appPath(input: Parameters<typeof fetch>[0]): string | null {
+  const url = input instanceof Request ? input.url : String(input);
+  return url.startsWith(siteBaseUrl) ? url.slice(siteBaseUrl.length) : null;
 }
 
 /** Items in arrival order, with a wait for the n-th one that matches. */
@@ -127,9 +131,8 @@ export function redirectFetch(
 ): () => void {
   const previous = globalThis.fetch;
   const redirected: typeof fetch = (input, init) => {
-    const url = input instanceof Request ? input.url : String(input);
-    if (!url.startsWith(siteBaseUrl)) return previous(input, init);
-    const path = url.slice(siteBaseUrl.length);
+    const path = appPath(input);
+    if (path === null) return previous(input, init);
     const answer = previous(origin + path, init);
     return watch ? watch(`${init?.method ?? 'GET'} /${path}`, answer) : answer;
   };

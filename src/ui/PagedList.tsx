@@ -286,7 +286,6 @@ const PagedRows = memo(function PagedRows<T>({
       });
     // A frame held back after a page's arrival leaves the overscan to the next one.
     if (!moved && grow.current !== rowsPerFrame) {
-      grow.current = rowsPerFrame;
       if (!frameAsked.current && !sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current))
         frameAsked.current = requestAnimationFrame(drawFrame);
     }
