@@ -31,7 +31,10 @@ const rowTops = () =>
     Number(/translateY\((\d+)px\)/.exec(r.style.transform)?.[1]),
   );
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+});
 
 it('keeps the DOM bounded with 5,000 records loaded', async () => {
   renderScreen(() => <Big />);
@@ -67,26 +70,22 @@ it('a page that extends the list draws only its own cards, and the window grows 
 });
 
 it('a measured card moves the cards below it, not those above', async () => {
-  // A stand-in for the browser's ResizeObserver: the test says when a card has been laid out.
-  let report: (els: Element[]) => void = () => {};
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(cb: (entries: { target: Element }[]) => void) {
-        report = (els) => cb(els.map((target) => ({ target })));
-      }
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
+  // The page's layout: the second card is taller than the estimate, and a phone turned makes it taller still.
+  let tall = 200;
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.key === '1' ? tall : 0;
+  });
+  const windowHeight = () => (document.querySelector('.paged-window') as HTMLElement).style.height;
   renderScreen(() => <Big items={records(0, 4)} />);
   expect(await screen.findByText('Colis 3')).toBeInTheDocument();
-  const second = document.querySelectorAll<HTMLElement>('.paged-row')[1];
-  Object.defineProperty(second, 'offsetHeight', { value: 200 });
-  act(() => report([second]));
   await waitFor(() => expect(rowTops()).toEqual([0, 120, 320, 440]));
-  expect((document.querySelector('.paged-window') as HTMLElement).style.height).toBe(`${120 * 3 + 200}px`);
+  expect(windowHeight()).toBe(`${120 * 3 + 200}px`);
+  // Nothing is drawn any more: only the resize has the cards measured again.
+  await new Promise((r) => setTimeout(r, 100));
+  tall = 260;
+  act(() => void window.dispatchEvent(new Event('resize')));
+  await waitFor(() => expect(rowTops()).toEqual([0, 120, 380, 500]));
+  expect(windowHeight()).toBe(`${120 * 3 + 260}px`);
 });
 
 it.each([

@@ -257,17 +257,34 @@ const PagedRows = memo(function PagedRows<T>({
   // scroll, cards measured, the overscan's next rows.
   const scrollEl = useRef<HTMLElement | null>(null);
   const frameAsked = useRef(0);
-  const asked = useRef({ scroll: false, measured: false });
+  const asked = useRef({ scroll: false, measure: false });
+  // The drawn rows by slot. After each draw they are measured at the start of the next frame,
+  // before anything in it changes the page: the layout is the one just drawn, so the reads cost
+  // no layout of their own (a ResizeObserver added its own work to every frame that drew a card).
+  const rowEls = useRef(new Map<number, HTMLDivElement>());
   // Cards of the overscan added by the draw under way. A page that comes in is laid out in the next
   // frame beside that frame's own work: its draw and that frame add only what the viewport needs.
   const grow = useRef(rowsPerFrame);
   const afterArrival = useRef(false);
+  const measureRows = useCallback(() => {
+    let changed = false;
+    for (const [slot, el] of rowEls.current) {
+      const held = pool.current.held.get(slot);
+      const h = el.offsetHeight;
+      if (!held || h <= 0 || heights.current.get(held.key) === h) continue;
+      heights.current.set(held.key, h);
+      changedFrom.current = Math.min(changedFrom.current, held.index);
+      changed = true;
+    }
+    return changed;
+  }, []);
   const drawFrame = useCallback(() => {
     frameAsked.current = 0;
     grow.current = afterArrival.current ? 0 : rowsPerFrame;
     afterArrival.current = false;
-    const { scroll, measured: heightsChanged } = asked.current;
-    asked.current = { scroll: false, measured: false };
+    const { scroll, measure } = asked.current;
+    asked.current = { scroll: false, measure: false };
+    const heightsChanged = measure && measureRows();
     const el = scrollEl.current;
     let end: boolean | null = null;
     if (scroll && el) {
@@ -295,9 +312,9 @@ const PagedRows = memo(function PagedRows<T>({
       if (end && !nearEnd.current) atEnd.current();
       nearEnd.current = end;
     }
-  }, []);
+  }, [measureRows]);
   const askFrame = useCallback(
-    (what?: 'scroll' | 'measured') => {
+    (what?: 'scroll' | 'measure') => {
       if (what) asked.current[what] = true;
       if (!frameAsked.current) frameAsked.current = requestAnimationFrame(drawFrame);
     },
@@ -393,36 +410,19 @@ const PagedRows = memo(function PagedRows<T>({
     nearEnd.current = false;
   }, [keys.length]);
 
-  const observer = useMemo(
-    () =>
-      typeof ResizeObserver === 'undefined'
-        ? null
-        : new ResizeObserver((list) => {
-            let changed = false;
-            for (const entry of list) {
-              const el = entry.target as HTMLElement;
-              const key = el.dataset.key!;
-              const h = el.offsetHeight;
-              if (h > 0 && heights.current.get(key) !== h) {
-                heights.current.set(key, h);
-                changedFrom.current = Math.min(changedFrom.current, Number(el.dataset.index));
-                changed = true;
-              }
-            }
-            // Applied in the next frame's callbacks, in one draw with the scroll's.
-            if (changed) askFrame('measured');
-          }),
-    [askFrame],
-  );
-  useEffect(() => () => observer?.disconnect(), [observer]);
-  const measure = useCallback(
-    (el: HTMLDivElement | null) => {
-      if (!el || !observer) return;
-      observer.observe(el);
-      return () => observer.unobserve(el);
-    },
-    [observer],
-  );
+  const rowRef = useCallback((slot: number, el: HTMLDivElement | null) => {
+    if (el) rowEls.current.set(slot, el);
+    else rowEls.current.delete(slot);
+  }, []);
+  // A new width (a phone turned) changes the cards' heights without a draw.
+  useEffect(() => {
+    const resized = () => {
+      asked.current.scroll = true;
+      askFrame('measure');
+    };
+    window.addEventListener('resize', resized);
+    return () => window.removeEventListener('resize', resized);
+  }, [askFrame]);
 
   // Forget the heights of records no longer listed (a refresh replaces the list).
   useLayoutEffect(() => {
@@ -436,8 +436,8 @@ const PagedRows = memo(function PagedRows<T>({
   // The rest of the overscan in the next frames.
   useLayoutEffect(() => {
     drawn.current = [start, end];
-    const o = latestOffsets.current;
-    if (!sameRange(rangeToDraw(o, o.length - 1, view.current, drawn.current), drawn.current)) askFrame();
+    // The cards just drawn are measured next frame, with the rest of the overscan if any.
+    askFrame('measure');
   });
 
   const slots = assignSlots(pool.current, keys, start, end, focusedSlot.current, inOrder.current);
@@ -453,7 +453,7 @@ const PagedRows = memo(function PagedRows<T>({
         item={items[i]}
         index={i}
         render={renderItem}
-        measure={measure}
+        rowRef={rowRef}
       />,
     );
   }
@@ -490,22 +490,14 @@ interface PagedRowProps<T> {
   item: T;
   index: number;
   render(item: T, index: number): ReactNode;
-  measure(el: HTMLDivElement | null): (() => void) | undefined;
+  rowRef(slot: number, el: HTMLDivElement | null): void;
 }
 
 // Drawn again only when its record or the screen's drawing of cards changes, not on a scroll.
 // A measured card moves the ones below it: only their place changes, the card inside is kept.
 // A row given to another record keeps its elements; only what differs is written.
-const PagedRow = memo(function PagedRow<T>({ slot, rowKey, top, item, index, render, measure }: PagedRowProps<T>) {
-  // Observed again for each record it holds, so that the new card is measured even when its
-  // height is the one of the card before.
-  const ref = useCallback(
-    (el: HTMLDivElement | null) => {
-      void rowKey;
-      return measure(el);
-    },
-    [measure, rowKey],
-  );
+const PagedRow = memo(function PagedRow<T>({ slot, rowKey, top, item, index, render, rowRef }: PagedRowProps<T>) {
+  const ref = useCallback((el: HTMLDivElement | null) => rowRef(slot, el), [rowRef, slot]);
   return (
     <div
       data-key={rowKey}
