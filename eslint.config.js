@@ -31,12 +31,15 @@ const inputStartSlot = {
   message: 'The build drops IonInput start-slot measuring (vite.config.ts): bring it back before using that slot.',
 };
 
-// Each folder under src/Screens is one screen family: it opens the others by name, never by import,
-// and the drawers read their entries from a table.
+// The layer map, one list: each folder under src/Screens is one screen family that opens the others
+// by name (src/screens.tsx), never by import; the drawers read their entries from a table; the shared
+// layers never reach up into screens or drawers, and the data and platform layers stay free of the UI.
 const screenFolders = readdirSync(new URL('./src/Screens', import.meta.url), { withFileTypes: true })
   .filter((e) => e.isDirectory())
   .map((e) => e.name);
-const screenZones = [
+const sharedLayers = ['ui', 'parcels', 'components', 'models', 'Route', 'platform'];
+const dataLayers = ['Route', 'models', 'platform'];
+const layerZones = [
   ...screenFolders.map((name) => ({
     target: `./src/Screens/${name}`,
     from: screenFolders.filter((other) => other !== name).map((other) => `./src/Screens/${other}`),
@@ -47,6 +50,16 @@ const screenZones = [
     from: './src/Screens',
     message: 'The drawers take their entries from a table, not from screen imports.',
   },
+  ...sharedLayers.map((layer) => ({
+    target: `./src/${layer}`,
+    from: ['./src/Screens', './src/custom_drawer'],
+    message: 'Shared layers never import screens or drawers.',
+  })),
+  ...dataLayers.map((layer) => ({
+    target: `./src/${layer}`,
+    from: './src/ui',
+    message: 'Data and platform layers stay free of the UI.',
+  })),
 ];
 
 export default tseslint.config(
@@ -86,21 +99,7 @@ export default tseslint.config(
     },
   },
   {
-    // Imports flow one way: screens use ui/, Route/, models/, platform/; never the reverse.
-    files: ['src/Route/**', 'src/models/**', 'src/platform/**', 'src/ui/**', 'src/components/**'],
-    ignores: ['**/*.test.ts', '**/*.test.tsx'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            { group: ['**/Screens/**', '**/custom_drawer/**'], message: 'Shared layers never import screens.' },
-          ],
-        },
-      ],
-    },
-  },
-  {
+    // Each file set below sets this rule once: a later object's options would replace an earlier's.
     files: ['src/Route/**', 'src/models/**', 'src/platform/**'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: {
@@ -108,9 +107,6 @@ export default tseslint.config(
         'error',
         {
           paths: ['react', '@ionic/react'],
-          patterns: [
-            { group: ['**/Screens/**', '**/ui/**'], message: 'Data and platform layers stay free of the UI.' },
-          ],
         },
       ],
     },
@@ -167,7 +163,7 @@ export default tseslint.config(
     },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true, allowUnsafeDynamicCyclicDependency: false }],
-      'import-x/no-restricted-paths': ['error', { zones: screenZones }],
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
     },
   },
 );

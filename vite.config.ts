@@ -3,6 +3,7 @@ import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { availableParallelism } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -261,6 +262,9 @@ export default defineConfig(({ mode, command }) => ({
   },
   test: {
     testTimeout: 20000,
+    // Screens render on jsdom with real loopback HTTP; more workers than half the cores (and at most
+    // four) only make each test slower on a machine that also runs the build or a second suite.
+    maxWorkers: Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
     projects: [
       {
         extends: true,

@@ -76,12 +76,28 @@ it('a measured card moves the cards below it, not those above', async () => {
     return this.dataset.key === '1' ? tall : 0;
   });
   const windowHeight = () => (document.querySelector('.paged-window') as HTMLElement).style.height;
+  // The frames asked for and not yet run: the list is at rest when there are none.
+  const frames = new Set<number>();
+  const raf = window.requestAnimationFrame.bind(window);
+  const caf = window.cancelAnimationFrame.bind(window);
+  vi.spyOn(window, 'requestAnimationFrame').mockImplementation((run) => {
+    const id = raf((t) => {
+      frames.delete(id);
+      run(t);
+    });
+    frames.add(id);
+    return id;
+  });
+  vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
+    frames.delete(id);
+    caf(id);
+  });
   renderScreen(() => <Big items={records(0, 4)} />);
   expect(await screen.findByText('Colis 3')).toBeInTheDocument();
   await waitFor(() => expect(rowTops()).toEqual([0, 120, 320, 440]));
   expect(windowHeight()).toBe(`${120 * 3 + 200}px`);
-  // Nothing is drawn any more: only the resize has the cards measured again.
-  await new Promise((r) => setTimeout(r, 100));
+  // Once no frame is pending nothing is drawn any more: only the resize has the cards measured again.
+  await waitFor(() => expect(frames.size).toBe(0));
   tall = 260;
   act(() => void window.dispatchEvent(new Event('resize')));
   await waitFor(() => expect(rowTops()).toEqual([0, 120, 380, 500]));
