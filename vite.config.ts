@@ -227,9 +227,61 @@ function screensIonicReact(): Plugin {
 }
 
 // `npm run dev` (scripts/dev.mjs) starts a stand-in server and names it here. The dev server passes it
-// the stand-in's own paths, so the page reaches the API on its own origin, as the built app does.
+// the stand-in's own paths, so the page reaches the API on its own origin, as the built app does, and
+// tells it the client's address (the stand-in believes it from this proxy only, and bounds sign-in by it).
 const devApi = process.env.KORVANE_DEV_API;
 const standInPaths = ['/api/', '/GetWilaya', '/password/'];
+
+// The dev server serves what the page loads: index.html, the sources, the public files (also imported
+// as modules, under /public/), the dependencies' code through Vite and Vite's own modules, and the
+// proxied API. Anything else in the project folder (the databases under data/, the server's sources,
+// package.json and the lock file, what node_modules holds besides code) answers 404, also to the
+// local network when HOST opens the page to it.
+const appFolders = ['src', 'public', 'node_modules'];
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+const dependencyFile = /\.(?:m?js|cjs|css|wasm|map|svg|png|woff2?|ttf)$/;
+
+function servedInDevelopment(path: string): boolean {
+  if (path === '/' || path === '/index.html' || ['/@vite/client', '/@vite/env', '/@react-refresh'].includes(path))
+    return true;
+  if (standInPaths.some((p) => path.startsWith(p))) return true;
+  if (path.startsWith('/src/') || path.startsWith('/assets/') || path.startsWith('/public/')) return true;
+  // Vite's virtual modules (no file behind them).
+  if (path.startsWith('/@id/__x00__')) return true;
+  if (path.startsWith('/node_modules/')) return dependencyFile.test(path);
+  if (path.startsWith('/@fs/')) {
+    const file = path.slice('/@fs'.length);
+    return appFolders.some((f) => file.startsWith(join(projectRoot, f) + '/')) && dependencyFile.test(file);
+  }
+  return false;
+}
+
+function devServesTheAppOnly(): Plugin {
+  return {
+    name: 'korvane-dev-serves-the-app-only',
+    apply: 'serve',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        let path: string;
+        try {
+          path = decodeURIComponent(new URL(req.url ?? '/', 'http://dev').pathname);
+        } catch {
+          path = '';
+        }
+        if (
+          !path.includes('\0') &&
+          !path.includes('\\') &&
+          !path.split('/').includes('..') &&
+          servedInDevelopment(path)
+        )
+          return next();
+        res.statusCode = 404;
+        res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+        res.end('Not found\n');
+      });
+    },
+  };
+}
 
 export default defineConfig(({ mode, command }) => ({
   base: './',
@@ -242,6 +294,7 @@ export default defineConfig(({ mode, command }) => ({
     csp(mode),
     messagingServiceWorker(mode),
     precompress(),
+    devServesTheAppOnly(),
   ],
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   build: {
@@ -255,9 +308,12 @@ export default defineConfig(({ mode, command }) => ({
   resolve: { conditions: ['browser', 'development|production'] },
   server: {
     port: 5173,
+    // The framing headers of the built app's pages (server/src/routes/static.ts).
+    headers: { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" },
+    fs: { allow: [...appFolders, 'index.html'] },
     proxy:
       command === 'serve' && devApi
-        ? Object.fromEntries(standInPaths.map((path) => [path, { target: devApi }]))
+        ? Object.fromEntries(standInPaths.map((path) => [path, { target: devApi, xfwd: true }]))
         : undefined,
   },
   test: {

@@ -1,6 +1,7 @@
-// `npm run dev`: the app from Vite with hot reload, against a stand-in server of its own. Vite passes
-// the stand-in's paths on to it (vite.config.ts), so the page calls the API on its own origin, as
-// the built app does when the stand-in serves it. Ctrl-C (or q) stops both.
+// `npm run dev`: the app from Vite with hot reload, against a stand-in server of its own. Vite serves
+// the app's page, sources and dependencies, nothing else of the project folder, and passes the
+// stand-in's paths on to it (vite.config.ts), so the page calls the API on its own origin, as the built
+// app does when the stand-in serves it. Ctrl-C (or q) stops both.
 //   DEV_PORT      the page's port (5173)
 //   DEV_API_PORT  the stand-in's port (any free one)
 //   HOST          the page's address (127.0.0.1; 0.0.0.0 to open it from a phone)
@@ -40,8 +41,15 @@ const api = `http://127.0.0.1:${apiPort}`;
 
 const standIn = spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
   stdio: 'inherit',
-  // The page is what people open: the stand-in stays on this machine whatever HOST says.
-  env: { KORVANE_DB: ':memory:', ...process.env, PORT: String(apiPort), HOST: '127.0.0.1' },
+  // The page is what people open: the stand-in stays on this machine whatever HOST says, and takes the
+  // client's address from the dev server's proxy, its only caller.
+  env: {
+    KORVANE_DB: ':memory:',
+    ...process.env,
+    PORT: String(apiPort),
+    HOST: '127.0.0.1',
+    KORVANE_TRUST_PROXY: '127.0.0.1',
+  },
 });
 const standInExited = new Promise((resolve) => standIn.on('exit', resolve));
 

@@ -1,4 +1,9 @@
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyPluginAsync,
+  type FastifyRequest,
+} from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import './context.ts';
@@ -7,6 +12,7 @@ import type { Db } from './db.ts';
 import type { Settings } from './settings.ts';
 import { compressibleTypes } from './compression.ts';
 import { corsAndHeaders } from './cors.ts';
+import { HashPool } from './hashPool.ts';
 import courier from './routes/courier.ts';
 import devPush from './routes/devPush.ts';
 import labels from './routes/labels.ts';
@@ -52,7 +58,28 @@ function parseJson(text: string): unknown {
   });
 }
 
-export async function buildServer(opts: { settings: Settings; db: Db; now?: () => number }): Promise<FastifyInstance> {
+/** The request line as logged: a device id in a push stream's path reads that device's pushes. */
+export function loggedUrl(url: string): string {
+  return url.replace(/^(\/api\/dev\/push\/)[^/?#]*/, '$1[device]');
+}
+
+const logSerializers = {
+  req: (request: FastifyRequest) => ({
+    method: request.method,
+    url: loggedUrl(request.url),
+    host: request.host,
+    remoteAddress: request.ip,
+    remotePort: request.socket?.remotePort,
+  }),
+};
+
+export async function buildServer(opts: {
+  settings: Settings;
+  db: Db;
+  now?: () => number;
+  /** Where the request log goes when it is on (stdout unless given). */
+  logStream?: { write(line: string): void };
+}): Promise<FastifyInstance> {
   const { settings, db } = opts;
   const app = Fastify({
     // Reject what a schema does not name, and wrong types too (Fastify would turn 1234 into "1234").
@@ -60,8 +87,16 @@ export async function buildServer(opts: { settings: Settings; db: Db; now?: () =
     ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
     bodyLimit: settings.bodyLimitBytes,
     requestTimeout: settings.requestTimeoutMs,
-    logger: settings.log ? { redact: ['req.headers.authorization'] } : false,
-    trustProxy: false,
+    logger: settings.log
+      ? {
+          redact: ['req.headers.authorization'],
+          serializers: logSerializers,
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+        }
+      : false,
+    // Behind a reverse proxy every client would share its address (and its sign-in bounds): the proxies
+    // named in the settings are believed about the client's address, no one else.
+    trustProxy: settings.trustProxy.length > 0 ? settings.trustProxy : false,
     // HEAD would run a GET route's handler, and some GET routes act (DeleteColi, SendDemendeRamassage):
     // only the routes that ask for it answer HEAD (the static app, the password page).
     exposeHeadRoutes: false,
@@ -69,6 +104,13 @@ export async function buildServer(opts: { settings: Settings; db: Db; now?: () =
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('now', opts.now ?? Date.now);
+  const hashes = new HashPool({
+    workers: settings.hashWorkers,
+    maxPending: settings.hashQueue,
+    maxPendingPerAddress: settings.hashQueuePerAddress,
+  });
+  app.decorate('hashes', hashes);
+  app.addHook('onClose', async () => hashes.close());
   app.decorateRequest('user', null);
 
   app.removeContentTypeParser('application/json');

@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import type { HashPool } from './hashPool.ts';
 import type { Settings } from './settings.ts';
 
 export interface AuthUser {
@@ -13,6 +14,8 @@ declare module 'fastify' {
     settings: Settings;
     /** Milliseconds since the epoch; tests move it to expire tokens. */
     now: () => number;
+    /** bcrypt checks, off the main thread and bounded. */
+    hashes: HashPool;
   }
   interface FastifyRequest {
     user: AuthUser | null;

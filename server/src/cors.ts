@@ -18,7 +18,8 @@ export function corsAndHeaders(app: FastifyInstance, origins: readonly string[])
     if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
       if (!ok) return reply.code(403).send({ error: true, message: 'Origine non autorisée' });
       reply.header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS');
-      reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization');
+      // X-Device-Secret: the development push stream's (routes/devPush.ts).
+      reply.header('Access-Control-Allow-Headers', 'Content-Type, Authorization, X-Device-Secret');
       reply.header('Access-Control-Max-Age', '600');
       return reply.code(204).send();
     }

@@ -46,12 +46,19 @@ describe('settings', () => {
       bcryptCost: 10,
     });
     expect(s.corsOrigins).toContain('capacitor://localhost');
-    // The address and e-mail bounds of sign-in follow the per-pair limit unless set.
-    expect(s).toMatchObject({ loginRatePerMinute: 10, loginAddressRatePerMinute: 30, loginEmailRatePerMinute: 100 });
+    // The address bound of sign-in follows the per-pair limit unless set.
+    expect(s).toMatchObject({ loginRatePerMinute: 10, loginAddressRatePerMinute: 30 });
     expect(readSettings({ KORVANE_LOGIN_RATE_PER_MINUTE: '1000' })).toMatchObject({
       loginAddressRatePerMinute: 3000,
-      loginEmailRatePerMinute: 10000,
     });
+    // No proxy is believed about the client's address unless named; hash work is bounded.
+    expect(s).toMatchObject({ trustProxy: [], hashQueue: 64, hashQueuePerAddress: 4 });
+    expect(s.hashWorkers).toBeGreaterThanOrEqual(1);
+    expect(readSettings({ KORVANE_TRUST_PROXY: '127.0.0.1, 10.0.0.0/8,::1' }).trustProxy).toEqual([
+      '127.0.0.1',
+      '10.0.0.0/8',
+      '::1',
+    ]);
   });
 
   it.each([
@@ -60,6 +67,8 @@ describe('settings', () => {
     ['KORVANE_BCRYPT_COST', '4', /KORVANE_BCRYPT_COST: expected a whole number from 10/],
     ['KORVANE_DEV_PUSH', 'yes', /KORVANE_DEV_PUSH: expected 1 or 0/],
     ['KORVANE_CORS_ORIGINS', 'http://a.dz/path', /not an origin/],
+    ['KORVANE_TRUST_PROXY', 'proxy.example', /not an IP address or a CIDR range/],
+    ['KORVANE_TRUST_PROXY', '10.0.0.0/33', /KORVANE_TRUST_PROXY/],
   ])('explains a malformed %s=%s', (name, value, message) => {
     expect(() => readSettings({ [name]: value })).toThrow(message);
   });

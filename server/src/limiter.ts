@@ -31,3 +31,53 @@ export class FixedWindowLimiter {
     for (const [key, w] of this.windows) if (t - w.start >= this.windowMs) this.windows.delete(key);
   }
 }
+
+/**
+ * Failures in a row per key: the first `free` cost nothing, and each one after them makes the next
+ * attempt wait twice as long as the one before (one second, two, four… up to `maxMs`). A success
+ * forgets the key; so does an hour without a failure.
+ */
+export class FailureBackoff {
+  private readonly keys = new Map<string, { failures: number; until: number; last: number }>();
+  private static readonly forgetMs = 3_600_000;
+
+  constructor(
+    private readonly free: number,
+    private readonly maxMs: number,
+    private readonly now: () => number,
+  ) {}
+
+  /** Seconds the key must still wait before its next attempt; 0 when it may try now. */
+  wait(key: string): number {
+    const entry = this.keys.get(key);
+    if (!entry) return 0;
+    const t = this.now();
+    if (t - entry.last >= FailureBackoff.forgetMs) {
+      this.keys.delete(key);
+      return 0;
+    }
+    return entry.until > t ? Math.ceil((entry.until - t) / 1000) : 0;
+  }
+
+  failed(key: string): void {
+    const t = this.now();
+    let entry = this.keys.get(key);
+    if (!entry || t - entry.last >= FailureBackoff.forgetMs) {
+      if (this.keys.size >= 10_000) this.prune(t);
+      entry = { failures: 0, until: 0, last: t };
+      this.keys.set(key, entry);
+    }
+    entry.failures += 1;
+    entry.last = t;
+    const over = entry.failures - this.free;
+    if (over > 0) entry.until = t + Math.min(1000 * 2 ** Math.min(over - 1, 30), this.maxMs);
+  }
+
+  succeeded(key: string): void {
+    this.keys.delete(key);
+  }
+
+  private prune(t: number): void {
+    for (const [key, e] of this.keys) if (t - e.last >= FailureBackoff.forgetMs) this.keys.delete(key);
+  }
+}

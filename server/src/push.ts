@@ -6,6 +6,26 @@ export interface PushMessage {
   data: Record<string, string>;
 }
 
+// A development device token is "dev-<uuid>.<secret>": the id names the device's stream, and only the
+// device knows the secret, which opens it (in a header, never in the URL).
+const devDeviceId = /^dev-[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/;
+const devSecret = /^[A-Za-z0-9_-]{43}$/;
+export const devDeviceIdPattern = devDeviceId.source;
+
+/** The device id of a development device token, or null for any other token (FCM's). */
+export function devDeviceOf(token: string): string | null {
+  const dot = token.indexOf('.');
+  if (dot < 0) return null;
+  const id = token.slice(0, dot);
+  return devDeviceId.test(id) && devSecret.test(token.slice(dot + 1)) ? id : null;
+}
+
+/** The development device token that an id and a secret make, or null when they cannot make one. */
+export function devTokenOf(deviceId: string, secret: string | undefined): string | null {
+  if (typeof secret !== 'string' || !devDeviceId.test(deviceId) || !devSecret.test(secret)) return null;
+  return `${deviceId}.${secret}`;
+}
+
 /** Something an event can be written to: one open dev push stream. */
 export interface PushStream {
   write(event: string): void;

@@ -1,4 +1,6 @@
 import { readFileSync } from 'node:fs';
+import { isIP } from 'node:net';
+import { availableParallelism } from 'node:os';
 
 export interface Settings {
   port: number;
@@ -14,12 +16,17 @@ export interface Settings {
   devPush: boolean;
   devPushMaxStreams: number;
   devPushStreamsPerAddress: number;
-  /** Sign-in attempts per minute from one address for one e-mail. */
+  /** Sign-in attempts per minute from one address for one e-mail; as many failures in a row start the slow-down. */
   loginRatePerMinute: number;
   /** Sign-in attempts per minute from one address, whatever the e-mail. */
   loginAddressRatePerMinute: number;
-  /** Sign-in attempts per minute for one e-mail from every address together: only an attack reaches it. */
-  loginEmailRatePerMinute: number;
+  /** Reverse proxies whose X-Forwarded-For names the client (addresses or CIDR ranges); none by default. */
+  trustProxy: string[];
+  /** Threads that check password hashes. */
+  hashWorkers: number;
+  /** Password-hash checks waiting or under way, in all and per calling address. */
+  hashQueue: number;
+  hashQueuePerAddress: number;
   errorReportsPerAccount: number;
   errorReportsTotal: number;
   /** Most rows of an answer that has no paging; reaching it is logged. */
@@ -75,6 +82,23 @@ function origins(env: Env, name: string, fallback: string): string[] {
   return list;
 }
 
+function proxies(env: Env, name: string): string[] {
+  const list = text(env, name, () => '')
+    .split(',')
+    .map((a) => a.trim())
+    .filter((a) => a !== '');
+  for (const entry of list) {
+    const [address, bits, ...rest] = entry.split('/');
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const bitsOk = bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits);
+    if (family === 0 || !bitsOk || rest.length > 0) {
+      throw new SettingsError(`${name}: "${entry}" is not an IP address or a CIDR range (such as 10.0.0.0/8)`);
+    }
+  }
+  return list;
+}
+
 const defaultOrigins =
   'capacitor://localhost,https://localhost,http://localhost,http://localhost:5173,http://127.0.0.1:5173';
 
@@ -105,7 +129,11 @@ export function readSettings(env: Env = process.env): Settings {
       1,
       1_000_000,
     ),
-    loginEmailRatePerMinute: integer(env, 'KORVANE_LOGIN_EMAIL_RATE_PER_MINUTE', 10 * loginRatePerMinute, 1, 1_000_000),
+    trustProxy: proxies(env, 'KORVANE_TRUST_PROXY'),
+    // A thread is kept free for the server's own work, where the machine has one to spare.
+    hashWorkers: integer(env, 'KORVANE_HASH_WORKERS', Math.max(1, Math.min(4, availableParallelism() - 1)), 1, 64),
+    hashQueue: integer(env, 'KORVANE_HASH_QUEUE', 64, 1, 100_000),
+    hashQueuePerAddress: integer(env, 'KORVANE_HASH_QUEUE_PER_ADDRESS', 4, 1, 100_000),
     errorReportsPerAccount: integer(env, 'KORVANE_ERROR_REPORTS_PER_ACCOUNT', 200, 1, 1_000_000),
     errorReportsTotal: integer(env, 'KORVANE_ERROR_REPORTS_TOTAL', 10_000, 1, 10_000_000),
     maxListRows: integer(env, 'KORVANE_MAX_LIST_ROWS', 50_000, 1, 10_000_000),

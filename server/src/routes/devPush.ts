@@ -1,12 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { errorBody } from '../context.ts';
-import { addStream, closeStreams, openStreamCounts } from '../push.ts';
+import { addStream, closeStreams, devDeviceIdPattern, devTokenOf, openStreamCounts } from '../push.ts';
 
 const keepAliveMs = 25_000;
 const maxStreamsPerDevice = 4;
 // What a refused client is told to wait: a device becomes known at its next sign-in, a cap frees up
 // when streams close.
 const retryAfterSeconds = '60';
+/** The header that carries the device's secret: a URL ends up in logs and histories, a header does not. */
+export const deviceSecretHeader = 'x-device-secret';
 
 const devPush: FastifyPluginAsync = async (app) => {
   if (!app.settings.devPush) return;
@@ -14,22 +16,23 @@ const devPush: FastifyPluginAsync = async (app) => {
   const registered = db.prepare('SELECT 1 FROM fcm_tokens WHERE token = ?').pluck();
   app.addHook('preClose', async () => closeStreams(db));
 
-  app.get<{ Params: { deviceToken: string } }>(
-    '/api/dev/push/:deviceToken',
+  app.get<{ Params: { deviceId: string } }>(
+    '/api/dev/push/:deviceId',
     {
       schema: {
         params: {
           type: 'object',
-          properties: { deviceToken: { type: 'string', minLength: 8, maxLength: 512, pattern: '^[A-Za-z0-9._:-]+$' } },
+          properties: { deviceId: { type: 'string', pattern: devDeviceIdPattern } },
         },
       },
     },
     async (request, reply) => {
-      const { deviceToken } = request.params;
-      // The stream is addressed by the device token alone (an EventSource sends no Authorization
-      // header, and a bearer token has no place in a URL): only a token that a signed-in user
-      // registered through /AddTokenFCM opens one.
-      if (registered.get(deviceToken) === undefined) {
+      // The stream opens for the device token that a signed-in user registered through /AddTokenFCM:
+      // its id in the path, its secret in a header (a bearer token has no place here: the stream
+      // outlives the session that registered the device).
+      const header = request.headers[deviceSecretHeader];
+      const deviceToken = devTokenOf(request.params.deviceId, typeof header === 'string' ? header : undefined);
+      if (deviceToken === null || registered.get(deviceToken) === undefined) {
         return reply
           .code(403)
           .header('Retry-After', retryAfterSeconds)

@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import bcrypt from 'bcryptjs';
+import { chromium } from '@playwright/test';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromiumPath } from '../../../scripts/chromium.mjs';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
 import { testServer, type TestServer } from '../testing/harness.ts';
 
@@ -10,12 +12,12 @@ let demo: number;
 let second: number;
 
 /** The hash the app puts in a print link: "$2a$", cost 10, a fresh salt. */
-const hashOf = (userId: number) =>
-  bcrypt.hashSync(String(userId), '$2a$10$' + bcrypt.encodeBase64(randomBytes(16), 16));
-const print = (ids: number[], userId: number, extra = '') =>
+const hashOf = (userId: number, cost = '10') =>
+  bcrypt.hashSync(String(userId), `$2a$${cost}$` + bcrypt.encodeBase64(randomBytes(16), 16));
+const print = (ids: number[], userId: number, extra = '', hash = hashOf(userId)) =>
   t.app.inject({
     method: 'GET',
-    url: `/api/PrintColi?id=${ids.join(',')}&user_id=${encodeURIComponent(hashOf(userId))}${extra}`,
+    url: `/api/PrintColi?id=${ids.join(',')}&user_id=${encodeURIComponent(hash)}${extra}`,
   });
 const idsOf = (merchant: number, n: number) =>
   (
@@ -110,5 +112,44 @@ describe('label sheet', () => {
     const res = await send();
     expect([400, 404]).toContain(res.statusCode);
     expect(res.body).not.toContain('class="label"');
+  });
+
+  it.each(['04', '09', '11', '12'])(
+    "refuses the owner's own hash at cost %s: the app's links are of cost 10",
+    async (cost) => {
+      const res = await print(idsOf(demo, 1), demo, '', hashOf(demo, cost));
+      expect(res.statusCode).toBe(400);
+      expect(res.body).not.toContain('class="label"');
+    },
+  );
+
+  it('offers its choices and its print button as targets of at least 44×44 on a phone', async () => {
+    const { body } = await print(idsOf(demo, 2), demo);
+    const browser = await chromium.launch({ executablePath: chromiumPath() ?? undefined });
+    try {
+      const page = await browser.newPage();
+      await page.setContent(body);
+      // A phone's Arial is narrower than this machine's stand-in for it: a condensed face, where there is one.
+      await page.addStyleTag({
+        content:
+          "@font-face { font-family: Arial; src: local('DejaVu Sans Condensed'), local('Liberation Sans Narrow'); }",
+      });
+      for (const width of [320, 360, 390]) {
+        await page.setViewportSize({ width, height: 740 });
+        const targets = await page.locator('nav.bar a, nav.bar button').evaluateAll((els) =>
+          els.map((el) => {
+            const box = el.getBoundingClientRect();
+            return { text: el.textContent, width: Math.round(box.width), height: Math.round(box.height) };
+          }),
+        );
+        expect(targets.map((t) => t.text)).toEqual(['Feuille A4', 'Étiquette 100 × 150 mm', 'Imprimer']);
+        expect(
+          targets.filter((t) => t.width < 44 || t.height < 44),
+          `at ${width} px`,
+        ).toEqual([]);
+      }
+    } finally {
+      await browser.close();
+    }
   });
 });

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
-import bcrypt from 'bcryptjs';
 import { toSVG } from 'bwip-js/generic';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { HashQueueFull } from '../hashPool.ts';
 import { escapeHtml } from '../html.ts';
 import { FixedWindowLimiter } from '../limiter.ts';
 import { merchantObject, parcelRecordsWhere, type ParcelRecord } from '../parcelData.ts';
@@ -16,8 +16,8 @@ const printSchema = {
     additionalProperties: false,
     properties: {
       id: { type: 'string', pattern: '^[1-9][0-9]{0,9}(,[1-9][0-9]{0,9}){0,199}$' },
-      // Costs above 12 would let one request keep the server busy for seconds.
-      user_id: { type: 'string', pattern: '^\\$2[aby]\\$(0[4-9]|1[0-2])\\$[./A-Za-z0-9]{53}$' },
+      // The app's cost only: a costlier hash would make each request cost the server that much more work.
+      user_id: { type: 'string', pattern: '^\\$2[aby]\\$10\\$[./A-Za-z0-9]{53}$' },
       format: { type: 'string', enum: ['a4', 'label'] },
     },
   },
@@ -76,9 +76,10 @@ function labelHtml(
 const css = (format: 'a4' | 'label') => `
 * { box-sizing: border-box; }
 body { margin: 0; font: 12px/1.35 Arial, Helvetica, sans-serif; color: #000; background: #eee; }
-.bar { display: flex; gap: 12px; align-items: center; padding: 10px 16px; background: #222260; color: #fff; }
+/* On a narrow screen the bar wraps rather than squeezing its links to the width of their longest word. */
+.bar { display: flex; flex-wrap: wrap; gap: 0 12px; align-items: center; padding: 10px 16px; background: #222260; color: #fff; }
 .bar h1 { margin: 0; font-size: inherit; font-weight: normal; }
-.bar a, .bar button { display: inline-flex; align-items: center; min-height: 44px; }
+.bar a, .bar button { display: inline-flex; align-items: center; justify-content: center; min-width: 44px; min-height: 44px; }
 .bar a { color: #fff; } .bar a.current { font-weight: bold; text-decoration: none; }
 .bar button { margin-left: auto; padding: 0 14px; font-weight: bold; }
 .sheet { display: flex; flex-wrap: wrap; gap: ${format === 'a4' ? '4mm' : '6mm'}; padding: 6mm; }
@@ -131,14 +132,22 @@ const labels: FastifyPluginAsync = async (app) => {
       );
 
   app.get<{ Querystring: PrintQuery }>('/api/PrintColi', { schema: printSchema }, async (request, reply) => {
-    if (!limiter.hit('ip:' + request.ip))
-      return reply.code(429).type('text/plain; charset=utf-8').send('Trop de demandes, réessayez dans une minute.');
+    const tooMany = (text: string) => reply.code(429).type('text/plain; charset=utf-8').send(text);
+    if (!limiter.hit('ip:' + request.ip)) return tooMany('Trop de demandes, réessayez dans une minute.');
     const ids = [...new Set(request.query.id.split(',').map(Number))];
     const rows = ids.map((id) => owners.get(id) as { id: number; merchant_id: number } | undefined);
     const owner = rows[0]?.merchant_id;
     // Every parcel must be the hash owner's: one stranger's id refuses the whole sheet.
     if (owner === undefined || rows.some((r) => !r || r.merchant_id !== owner)) return notFound(reply);
-    if (!(await bcrypt.compare(String(owner), request.query.user_id))) return notFound(reply);
+    let matches: boolean;
+    try {
+      matches = await app.hashes.compare(String(owner), request.query.user_id, request.ip);
+    } catch (err) {
+      if (!(err instanceof HashQueueFull)) throw err;
+      reply.header('Retry-After', '1');
+      return tooMany('Trop de demandes en cours, réessayez dans un instant.');
+    }
+    if (!matches) return notFound(reply);
     const merchant = merchantObject(db, owner);
     if (!merchant) return notFound(reply);
     const byId = new Map(

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { testServer, type TestServer } from '../testing/harness.ts';
+import { devDevice, testServer, type TestServer } from '../testing/harness.ts';
 
 interface Note {
   id: number;
@@ -138,14 +138,14 @@ async function firstEvent(body: ReadableStream<Uint8Array>, onOpen: () => Promis
 it("pushes the notification of new work to the assigned courier's device", async () => {
   // Only one delivery courier left, so the new sheet is his.
   t.db.prepare("UPDATE users SET type_livreur = '0' WHERE email = 'coursier@korvane.dz'").run();
-  const device = 'dev-3d1b7c52-0a4e-4f8e-9b21-7c6d5e4f3a21';
-  await post('/api/AddTokenFCM', { token_fcm: device });
+  const device = devDevice();
+  await post('/api/AddTokenFCM', { token_fcm: device.token });
   const manifest = t.db.prepare("SELECT id FROM manifests WHERE courier_id = ? AND etat = '1'").get(courier) as {
     id: number;
   };
   const address = await t.app.listen({ port: 0, host: '127.0.0.1' });
 
-  const res = await fetch(`${address}/api/dev/push/${device}`);
+  const res = await fetch(`${address}/api/dev/push/${device.id}`, { headers: { 'x-device-secret': device.secret } });
   const event = (await firstEvent(res.body!, () =>
     post('/api/LivreManifest', { remarque: '', id: String(manifest.id) }),
   )) as {

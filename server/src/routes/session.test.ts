@@ -6,8 +6,8 @@ afterEach(async () => {
   await t?.app.close();
 });
 
-const login = (email: string, password: string, ip = '127.0.0.1') =>
-  t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress: ip });
+const login = (email: string, password: string, ip = '127.0.0.1', headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/login', payload: { email, password }, remoteAddress: ip, headers });
 
 describe('sign-in', () => {
   it.each([
@@ -86,17 +86,55 @@ describe('sign-in', () => {
     expect((await login('d@x.dz', 'x', '10.0.2.2')).body).toBe('-1');
   });
 
-  it('limits one e-mail tried from many addresses, without counting what the addresses were refused', async () => {
-    t = await testServer({ KORVANE_LOGIN_RATE_PER_MINUTE: '2', KORVANE_LOGIN_EMAIL_RATE_PER_MINUTE: '4' });
-    // One address alone, however many times it tries, uses two of the e-mail's four attempts.
-    for (let i = 0; i < 8; i++) await login('marchand@korvane.dz', 'x', '10.0.3.1');
-    expect((await login('marchand@korvane.dz', 'x', '10.0.3.2')).body).toBe('-1');
-    expect((await login('marchand@korvane.dz', demoPassword, '10.0.3.3')).statusCode).toBe(200);
-    // The bound reached, every address is refused for that e-mail only.
-    expect((await login('marchand@korvane.dz', demoPassword, '10.0.3.4')).statusCode).toBe(429);
-    expect((await login('livreur@korvane.dz', demoPassword, '10.0.3.4')).statusCode).toBe(200);
+  it('keeps a known account open to its owner at his own address while ten other addresses try ten passwords each', async () => {
+    t = await testServer();
+    const flood = Array.from({ length: 10 }, async (_, a) => {
+      for (let i = 0; i < 10; i++) expect((await login('marchand@korvane.dz', 'x', `10.0.3.${a + 1}`)).body).toBe('-1');
+      // Those addresses are slowed down, each for itself.
+      expect((await login('marchand@korvane.dz', 'x', `10.0.3.${a + 1}`)).statusCode).toBe(429);
+    });
+    await Promise.all(flood);
+    expect((await login('marchand@korvane.dz', demoPassword, '10.0.3.200')).statusCode).toBe(200);
+    expect((await login('marchand@korvane.dz', demoPassword, '10.0.3.201')).statusCode).toBe(200);
+  });
+
+  it('slows failures in a row from one address for one e-mail down more and more, until a success', async () => {
+    t = await testServer({ KORVANE_LOGIN_RATE_PER_MINUTE: '3' });
+    const attempt = (password = 'x') => login('livreur@korvane.dz', password, '10.0.4.1');
+    for (let i = 0; i < 3; i++) expect((await attempt()).body).toBe('-1');
     t.advance(60_000);
-    expect((await login('marchand@korvane.dz', demoPassword, '10.0.3.4')).statusCode).toBe(200);
+    // Past the free failures, each one doubles the wait before the next attempt.
+    for (const wait of [1, 2, 4]) {
+      expect((await attempt()).body).toBe('-1');
+      const early = await attempt(demoPassword);
+      expect(early.statusCode).toBe(429);
+      expect(early.headers['retry-after']).toBe(String(wait));
+      t.advance(wait * 1000 + 60_000);
+    }
+    // Elsewhere, and for another e-mail from there, nothing waits.
+    expect((await login('livreur@korvane.dz', demoPassword, '10.0.4.2')).statusCode).toBe(200);
+    expect((await login('marchand@korvane.dz', demoPassword, '10.0.4.1')).statusCode).toBe(200);
+    // A success ends the slow-down: three failures are free again.
+    expect((await attempt(demoPassword)).statusCode).toBe(200);
+    t.advance(60_000);
+    for (let i = 0; i < 3; i++) expect((await attempt()).body).toBe('-1');
+    t.advance(60_000);
+    expect((await attempt(demoPassword)).statusCode).toBe(200);
+  });
+
+  it('takes the client from X-Forwarded-For only when the request comes from a proxy named in the settings', async () => {
+    t = await testServer({ KORVANE_TRUST_PROXY: '10.9.0.1', KORVANE_LOGIN_ADDRESS_RATE_PER_MINUTE: '1' });
+    const via = (client: string, proxy: string) =>
+      login('personne@korvane.dz', 'x', proxy, { 'x-forwarded-for': client });
+    // Behind the proxy, each client has its own bound.
+    expect((await via('203.0.113.1', '10.9.0.1')).body).toBe('-1');
+    expect((await via('203.0.113.1', '10.9.0.1')).statusCode).toBe(429);
+    expect((await via('203.0.113.2', '10.9.0.1')).body).toBe('-1');
+    // A client that is not the proxy cannot choose its address: the header is not believed.
+    expect((await via('203.0.113.3', '10.9.0.7')).body).toBe('-1');
+    expect((await via('203.0.113.4', '10.9.0.7')).statusCode).toBe(429);
+    // Nor does a client that sends the header through the proxy: the proxy adds the address it saw.
+    expect((await via('203.0.113.5, 203.0.113.1', '10.9.0.1')).statusCode).toBe(429);
   });
 });
 

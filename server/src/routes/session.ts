@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import bcrypt from 'bcryptjs';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { issueToken, requireUser } from '../auth.ts';
 import { errorBody } from '../context.ts';
-import { FixedWindowLimiter } from '../limiter.ts';
+import { HashQueueFull } from '../hashPool.ts';
+import { FailureBackoff, FixedWindowLimiter } from '../limiter.ts';
+import { devDeviceOf } from '../push.ts';
 
 interface UserRow {
   id: number;
@@ -55,14 +57,22 @@ const fcmSchema = {
 /** Devices kept per user; the oldest registrations go first. */
 const maxDevicesPerUser = 10;
 
+/** Longest wait that failures in a row from one address for one e-mail can build up to. */
+const maxBackoffMs = 15 * 60_000;
+
+function tooMany(reply: FastifyReply, seconds: number, message: string): FastifyReply {
+  reply.header('Retry-After', String(seconds));
+  return reply.code(429).send(errorBody(message));
+}
+
 const session: FastifyPluginAsync = async (app) => {
   const { db, settings } = app;
-  // Per address, per (address, e-mail) and per e-mail: guessing one account's password, or trying
-  // many accounts, is slowed from each address, while a known e-mail cannot be locked from elsewhere;
-  // only many addresses together reach the per-e-mail bound.
+  // Per address and per (address, e-mail), and failures in a row per (address, e-mail) slow that pair
+  // down further: guessing one account's password, or trying many accounts, is slowed from each
+  // address, while attempts from elsewhere, however many, never refuse the owner at his own address.
   const byAddress = new FixedWindowLimiter(settings.loginAddressRatePerMinute, 60_000, app.now);
   const byPair = new FixedWindowLimiter(settings.loginRatePerMinute, 60_000, app.now);
-  const byEmail = new FixedWindowLimiter(settings.loginEmailRatePerMinute, 60_000, app.now);
+  const failures = new FailureBackoff(settings.loginRatePerMinute, maxBackoffMs, app.now);
   // Unknown e-mails are compared against this hash so that they take as long as a wrong password.
   const dummyHash = bcrypt.hashSync(randomBytes(16).toString('hex'), settings.bcryptCost);
   const findUser = db.prepare('SELECT * FROM users WHERE email = ?');
@@ -72,23 +82,43 @@ const session: FastifyPluginAsync = async (app) => {
     { schema: loginSchema },
     async (request, reply) => {
       const email = request.body.email.trim();
-      const key = email.toLowerCase();
-      // In this order, and an attempt refused by one bound does not count against the next: attempts
-      // an address may no longer make cannot use up the e-mail's bound for everyone.
+      const pair = `${request.ip} ${email.toLowerCase()}`;
+      const wait = failures.wait(pair);
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / 60);
+        return tooMany(
+          reply,
+          wait,
+          `Trop de tentatives de connexion, réessayez dans ${minutes > 1 ? `${minutes} minutes` : 'une minute'}.`,
+        );
+      }
+      // In this order, and an attempt refused by one bound does not count against the next.
       const limits: [FixedWindowLimiter, string][] = [
         [byAddress, request.ip],
-        [byPair, `${request.ip} ${key}`],
-        [byEmail, key],
+        [byPair, pair],
       ];
       const refused = limits.find(([limiter, k]) => !limiter.hit(k));
       if (refused) {
-        reply.header('Retry-After', String(refused[0].retryAfter(refused[1])));
-        return reply.code(429).send(errorBody('Trop de tentatives de connexion, réessayez dans une minute.'));
+        return tooMany(
+          reply,
+          refused[0].retryAfter(refused[1]),
+          'Trop de tentatives de connexion, réessayez dans une minute.',
+        );
       }
       const user = findUser.get(email) as UserRow | undefined;
-      const ok = await bcrypt.compare(request.body.password, user?.password_hash ?? dummyHash);
+      let ok: boolean;
+      try {
+        ok = await app.hashes.compare(request.body.password, user?.password_hash ?? dummyHash, request.ip);
+      } catch (err) {
+        if (!(err instanceof HashQueueFull)) throw err;
+        return tooMany(reply, 1, 'Trop de connexions en cours, réessayez dans un instant.');
+      }
       // The app tells a refused sign-in by the answer's type: an integer instead of the array.
-      if (!user || !ok) return reply.type('application/json; charset=utf-8').send('-1');
+      if (!user || !ok) {
+        failures.failed(pair);
+        return reply.type('application/json; charset=utf-8').send('-1');
+      }
+      failures.succeeded(pair);
       const { token, expiresAt } = issueToken(db, user.id, settings.tokenTtlSeconds, app.now());
       return [
         {
@@ -114,6 +144,10 @@ const session: FastifyPluginAsync = async (app) => {
     `INSERT INTO fcm_tokens (user_id, token, created_at) VALUES (?, ?, ?)
      ON CONFLICT(token) DO UPDATE SET user_id = excluded.user_id, created_at = excluded.created_at`,
   );
+  // Another token with the same development device id: "dev-<uuid>." up to (not including) "dev-<uuid>/".
+  const sameDeviceOtherToken = db
+    .prepare('SELECT 1 FROM fcm_tokens WHERE token >= ? AND token < ? AND token <> ?')
+    .pluck();
   const trimDevices = db.prepare(
     `DELETE FROM fcm_tokens WHERE user_id = ? AND id NOT IN
        (SELECT id FROM fcm_tokens WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)`,
@@ -122,16 +156,23 @@ const session: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { token_fcm: string | null } }>(
     '/api/AddTokenFCM',
     { schema: fcmSchema, onRequest: requireUser },
-    async (request) => {
+    async (request, reply) => {
       const userId = request.user!.id;
       const device = request.body.token_fcm;
-      if (device !== null && device.trim() !== '') {
-        // A device token belongs to whoever signed in last on that device.
-        db.transaction(() => {
+      if (device === null || device.trim() === '') return { succes: 'Token enregistré' };
+      const devId = devDeviceOf(device);
+      // A device token belongs to whoever signed in last on that device: only the device knows all of
+      // it. A development device id is known to others too (it names the stream), so it cannot be
+      // registered again with another secret.
+      const taken = db
+        .transaction(() => {
+          if (devId !== null && sameDeviceOtherToken.get(devId + '.', devId + '/', device) !== undefined) return true;
           saveDevice.run(userId, device, app.now());
           trimDevices.run(userId, userId, maxDevicesPerUser);
-        }).immediate();
-      }
+          return false;
+        })
+        .immediate();
+      if (taken) return reply.code(409).send(errorBody('Appareil déjà enregistré'));
       return { succes: 'Token enregistré' };
     },
   );

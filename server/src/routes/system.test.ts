@@ -130,7 +130,7 @@ describe('shared behaviour', () => {
     if (allowed) {
       expect(preflight.statusCode).toBe(204);
       expect(preflight.headers['access-control-allow-origin']).toBe(origin);
-      expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, Authorization');
+      expect(preflight.headers['access-control-allow-headers']).toBe('Content-Type, Authorization, X-Device-Secret');
       expect(answer.headers['access-control-allow-origin']).toBe(origin);
     } else {
       expect(preflight.statusCode).toBe(403);

@@ -1,3 +1,4 @@
+import { randomBytes, randomUUID } from 'node:crypto';
 import Database from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../app.ts';
@@ -33,7 +34,10 @@ function seededCopy(settings: Settings): Db {
 }
 
 /** A seeded in-memory server on a clock the test moves; nothing listens until the test asks. */
-export async function testServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function testServer(
+  env: Record<string, string> = {},
+  opts: Pick<Parameters<typeof buildServer>[0], 'logStream'> = {},
+): Promise<TestServer> {
   const settings = readSettings({
     KORVANE_DB: ':memory:',
     KORVANE_DEMO_PASSWORD: demoPassword,
@@ -42,7 +46,7 @@ export async function testServer(env: Record<string, string> = {}): Promise<Test
   });
   const db = seededCopy(settings);
   let now = Date.now();
-  const app = await buildServer({ settings, db, now: () => now });
+  const app = await buildServer({ settings, db, now: () => now, ...opts });
   return {
     app,
     db,
@@ -85,4 +89,11 @@ export function copyParcels(db: Db, merchantId: number, count: number, status: s
       return Number(copy.run(barcode, status, start + i, start + i, source.id).lastInsertRowid);
     }),
   )();
+}
+
+/** A development device token as the app makes one: its id names the stream, its secret opens it. */
+export function devDevice(): { id: string; secret: string; token: string } {
+  const id = 'dev-' + randomUUID();
+  const secret = randomBytes(32).toString('base64url');
+  return { id, secret, token: `${id}.${secret}` };
 }

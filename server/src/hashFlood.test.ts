@@ -1,0 +1,126 @@
+import { randomBytes } from 'node:crypto';
+import { request } from 'node:http';
+import bcrypt from 'bcryptjs';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { testServer, type TestServer } from './testing/harness.ts';
+
+// A flood of password-hash checks (wrong sign-ins from many addresses, label links from one) is answered
+// in its turn, bounded, while everyone else's answers go on: the checks never run on the server's thread.
+// How long the other answers take meanwhile is measured by bench/hashFlood.mjs.
+
+let t: TestServer;
+let base: string;
+let labelLink: string;
+/** Requests the server has received, by route. */
+const received = new Map<string, number>();
+const waiters: Array<() => void> = [];
+
+beforeAll(async () => {
+  t = await testServer();
+  t.app.addHook('onRequest', async (req) => {
+    const route = req.url.split('?')[0];
+    received.set(route, (received.get(route) ?? 0) + 1);
+    for (const w of waiters.splice(0)) w();
+  });
+  base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  const { id: merchant } = t.db.prepare("SELECT id FROM users WHERE email = 'marchand@korvane.dz'").get() as {
+    id: number;
+  };
+  const { id: parcel } = t.db.prepare('SELECT id FROM parcels WHERE merchant_id = ? LIMIT 1').get(merchant) as {
+    id: number;
+  };
+  // The link as the app makes it: the hash of the owner's id, "$2a$", cost 10.
+  const hash = bcrypt.hashSync(String(merchant), '$2a$10$' + bcrypt.encodeBase64(randomBytes(16), 16));
+  labelLink = `/api/PrintColi?id=${parcel}&user_id=${encodeURIComponent(hash)}`;
+});
+afterAll(async () => {
+  await t.app.close();
+});
+
+/** Resolves once the server has received `count` requests of `route` in all. */
+async function receivedAll(route: string, count: number): Promise<void> {
+  while ((received.get(route) ?? 0) < count) await new Promise<void>((r) => waiters.push(r));
+}
+
+/** One request from `localAddress` (all of 127/8 is this machine); gives its status and body. */
+function send(
+  path: string,
+  localAddress: string,
+  body?: unknown,
+): Promise<{ status: number; body: string; retryAfter?: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      base + path,
+      {
+        method: body === undefined ? 'GET' : 'POST',
+        localAddress,
+        agent: false,
+        headers: body === undefined ? {} : { 'content-type': 'application/json' },
+      },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk: string) => (text += chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode ?? 0, body: text, retryAfter: res.headers['retry-after'] as string }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body === undefined ? undefined : JSON.stringify(body));
+  });
+}
+
+const floods = [
+  {
+    name: 'one wrong sign-in from each of 100 addresses',
+    route: '/api/auth/login',
+    count: 100,
+    send: (i: number) =>
+      send('/api/auth/login', `127.0.40.${i + 1}`, { email: 'marchand@korvane.dz', password: 'pas-le-bon' }),
+    checked: (a: { status: number; body: string }) => a.status === 200 && a.body === '-1',
+    // Beyond the checks waiting in all (KORVANE_HASH_QUEUE), a sign-in is refused until they drain.
+    refusal: 'Trop de connexions en cours',
+  },
+  {
+    name: '60 label links at once from one address',
+    route: '/api/PrintColi',
+    count: 60,
+    send: () => send(labelLink, '127.0.41.1'),
+    checked: (a: { status: number; body: string }) => a.status === 200 && a.body.includes('class="label"'),
+    // Beyond the checks waiting for one address (KORVANE_HASH_QUEUE_PER_ADDRESS).
+    refusal: 'Trop de demandes en cours',
+  },
+];
+
+describe('a flood of password-hash checks', () => {
+  it.each(floods)('$name: another client is answered before any of its checks', async (flood) => {
+    const order: string[] = [];
+    const before = received.get(flood.route) ?? 0;
+    const answers = Array.from({ length: flood.count }, (_, i) =>
+      flood.send(i).then((a) => {
+        if (flood.checked(a)) order.push('checked');
+        return a;
+      }),
+    );
+    // Once the server holds the whole flood, someone else asks for the version.
+    await receivedAll(flood.route, before + flood.count);
+    const version = send('/api/version', '127.0.0.1').then((a) => {
+      order.push('version');
+      return a;
+    });
+    const all = await Promise.all(answers);
+    expect((await version).status).toBe(200);
+    expect(order[0]).toBe('version');
+
+    // Every check is answered, or refused at once with a time to retry: nothing fails, nothing waits long.
+    const refused = all.filter((a) => a.status === 429);
+    expect(all.filter((a) => !flood.checked(a) && a.status !== 429)).toEqual([]);
+    expect(refused.length).toBeGreaterThan(0);
+    for (const a of refused) {
+      expect(a.retryAfter).toBe('1');
+      expect(a.body).toContain(flood.refusal);
+    }
+    expect(order.filter((o) => o === 'checked').length).toBe(flood.count - refused.length);
+  });
+});
