@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Auth } from './models/auth';
 import { drawScreen, screens } from './screens';
+import { presented } from './testing/overlays';
 import { renderScreen } from './testing/screenHarness';
 
 const register = { ...screens.Register };
@@ -31,5 +32,6 @@ describe('a screen opened by name', () => {
     expect(await screen.findByText("Cet écran n'a pas pu s'afficher.")).toBeInTheDocument();
     await waitFor(() => expect(pages()).toBe(1));
     expect(screen.getByText('Créer un compte')).toBeInTheDocument();
+    fireEvent.click(within(await presented('ion-alert')).getByRole('button', { name: 'OK' }));
   });
 });

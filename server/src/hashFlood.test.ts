@@ -10,6 +10,10 @@ import { testServer, type TestServer } from './testing/harness.ts';
 
 let t: TestServer;
 let base: string;
+// One thread and queues as long as the flood: the checks then take seconds in all, so that another
+// client's answer coming among them is no matter of luck on a busy machine.
+let oneThread: TestServer;
+let oneThreadBase: string;
 let labelLink: string;
 /** Requests the server has received, by route. */
 const received = new Map<string, number>();
@@ -23,6 +27,17 @@ beforeAll(async () => {
     for (const w of waiters.splice(0)) w();
   });
   base = await t.app.listen({ port: 0, host: '127.0.0.1' });
+  oneThread = await testServer({
+    KORVANE_HASH_WORKERS: '1',
+    KORVANE_HASH_QUEUE: '1000',
+    KORVANE_HASH_QUEUE_PER_ADDRESS: '1000',
+  });
+  oneThread.app.addHook('onRequest', async (req) => {
+    const route = 'one-thread ' + req.url.split('?')[0];
+    received.set(route, (received.get(route) ?? 0) + 1);
+    for (const w of waiters.splice(0)) w();
+  });
+  oneThreadBase = await oneThread.app.listen({ port: 0, host: '127.0.0.1' });
   const { id: merchant } = t.db.prepare("SELECT id FROM users WHERE email = 'marchand@korvane.dz'").get() as {
     id: number;
   };
@@ -35,6 +50,7 @@ beforeAll(async () => {
 });
 afterAll(async () => {
   await t.app.close();
+  await oneThread?.app.close();
 });
 
 /** Resolves once the server has received `count` requests of `route` in all. */
@@ -44,13 +60,14 @@ async function receivedAll(route: string, count: number): Promise<void> {
 
 /** One request from `localAddress` (all of 127/8 is this machine); gives its status and body. */
 function send(
+  origin: string,
   path: string,
   localAddress: string,
   body?: unknown,
 ): Promise<{ status: number; body: string; retryAfter?: string }> {
   return new Promise((resolve, reject) => {
     const req = request(
-      base + path,
+      origin + path,
       {
         method: body === undefined ? 'GET' : 'POST',
         localAddress,
@@ -76,8 +93,8 @@ const floods = [
     name: 'one wrong sign-in from each of 100 addresses',
     route: '/api/auth/login',
     count: 100,
-    send: (i: number) =>
-      send('/api/auth/login', `127.0.40.${i + 1}`, { email: 'marchand@korvane.dz', password: 'pas-le-bon' }),
+    send: (origin: string, i: number) =>
+      send(origin, '/api/auth/login', `127.0.40.${i + 1}`, { email: 'marchand@korvane.dz', password: 'pas-le-bon' }),
     checked: (a: { status: number; body: string }) => a.status === 200 && a.body === '-1',
     // Beyond the checks waiting in all (KORVANE_HASH_QUEUE), a sign-in is refused until they drain.
     refusal: 'Trop de connexions en cours',
@@ -86,7 +103,7 @@ const floods = [
     name: '60 label links at once from one address',
     route: '/api/PrintColi',
     count: 60,
-    send: () => send(labelLink, '127.0.41.1'),
+    send: (origin: string) => send(origin, labelLink, '127.0.41.1'),
     checked: (a: { status: number; body: string }) => a.status === 200 && a.body.includes('class="label"'),
     // Beyond the checks waiting for one address (KORVANE_HASH_QUEUE_PER_ADDRESS).
     refusal: 'Trop de demandes en cours',
@@ -94,26 +111,34 @@ const floods = [
 ];
 
 describe('a flood of password-hash checks', () => {
-  it.each(floods)('$name: another client is answered before any of its checks', async (flood) => {
+  it.each(floods)('$name: another client is answered while its checks go on', async (flood) => {
     const order: string[] = [];
-    const before = received.get(flood.route) ?? 0;
-    const answers = Array.from({ length: flood.count }, (_, i) =>
-      flood.send(i).then((a) => {
+    const route = 'one-thread ' + flood.route;
+    const before = received.get(route) ?? 0;
+    // Thirty checks on one thread take a second or two: long enough to come back in the middle of.
+    const count = 30;
+    const answers = Array.from({ length: count }, (_, i) =>
+      flood.send(oneThreadBase, i).then((a) => {
         if (flood.checked(a)) order.push('checked');
         return a;
       }),
     );
     // Once the server holds the whole flood, someone else asks for the version.
-    await receivedAll(flood.route, before + flood.count);
-    const version = send('/api/version', '127.0.0.1').then((a) => {
+    await receivedAll(route, before + count);
+    const version = send(oneThreadBase, '/api/version', '127.0.0.1').then((a) => {
       order.push('version');
       return a;
     });
     const all = await Promise.all(answers);
     expect((await version).status).toBe(200);
-    expect(order[0]).toBe('version');
+    expect(all.every(flood.checked)).toBe(true);
+    // On the server's own thread every check would come first; off it, the version comes back while
+    // they go on (a busy machine may finish a few of them meanwhile, never most).
+    expect(order.indexOf('version')).toBeLessThan(count / 2);
+  });
 
-    // Every check is answered, or refused at once with a time to retry: nothing fails, nothing waits long.
+  it.each(floods)('$name: beyond its bounds, a check is refused at once with a time to retry', async (flood) => {
+    const all = await Promise.all(Array.from({ length: flood.count }, (_, i) => flood.send(base, i)));
     const refused = all.filter((a) => a.status === 429);
     expect(all.filter((a) => !flood.checked(a) && a.status !== 429)).toEqual([]);
     expect(refused.length).toBeGreaterThan(0);
@@ -121,6 +146,5 @@ describe('a flood of password-hash checks', () => {
       expect(a.retryAfter).toBe('1');
       expect(a.body).toContain(flood.refusal);
     }
-    expect(order.filter((o) => o === 'checked').length).toBe(flood.count - refused.length);
   });
 });

@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { Auth } from '../models/auth';
+import { presented } from '../testing/overlays';
 import { startRecordingServer, type RecordingServer } from '../testing/recordingServer';
 import { courierAuth, renderScreen, signedInAuth } from '../testing/screenHarness';
 import { keepReport, outboxKey } from '../models/outbox';
@@ -76,6 +77,8 @@ it('choosing the current entry only closes the drawer; another opens its screen 
   expect((await server.arrival('/api/NewGetColiAllStatut')).url).toBe(
     '/api/NewGetColiAllStatut?page=1&statut=en_transit',
   );
+  await server.handled('/api/NewGetColiAllStatut');
+  await server.handled('/GetWilaya');
 });
 
 it('a double tap on "Déconnexion" while the drawer closes signs out once', async () => {
@@ -104,6 +107,7 @@ it("the courier's sign-out with reports waiting to be sent asks first, and says 
   await keepReport('2', livreReport('7', ['B2']));
   const user = userEvent.setup({ delay: null });
   await user.click(await screen.findByText('Se déconnecter'));
+  await presented('ion-alert');
   const question = await screen.findByRole('alertdialog');
   expect(question).toHaveTextContent("Rapports en attente d'envoi : 2. Ils seront perdus");
   await user.click(within(question).getByRole('button', { name: 'Annuler' }));
@@ -112,6 +116,7 @@ it("the courier's sign-out with reports waiting to be sent asks first, and says 
   expect(platform.store.has(outboxKey)).toBe(true);
 
   await user.click(screen.getByText('Se déconnecter'));
+  await presented('ion-alert');
   await user.click(within(await screen.findByRole('alertdialog')).getByRole('button', { name: 'Se déconnecter' }));
   await waitFor(() => expect(logout).toHaveBeenCalledTimes(1));
   await waitFor(() => expect(platform.store.has(outboxKey)).toBe(false));

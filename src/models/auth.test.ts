@@ -289,6 +289,38 @@ describe('stored session', () => {
     stop();
   });
 
+  it("a second sign-in on the same object ends at its own expiry, not at the first token's", async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    const lives: Array<[string, number]> = [
+      ['first', 60_000],
+      ['second', 600_000],
+    ];
+    const rec = await startRecordingServer({
+      'POST /api/auth/login': () => {
+        const [token, ms] = lives.shift()!;
+        return {
+          json: [
+            { access_token: token, expires_at: new Date(Date.now() + ms).toISOString(), role: 'Client' },
+            { id: 1, email: 'marchand@korvane.dz', nom: 'Benali', prenom: 'Karim' },
+          ],
+        };
+      },
+      'POST /api/AddTokenFCM': { json: { succes: 'Token enregistré' } },
+    });
+    try {
+      const auth = new Auth();
+      expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
+      expect(await auth.login('marchand@korvane.dz', demoPassword)).toBeNull();
+      expect(auth.accessToken).toBe('second');
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(auth.token).toBe('second');
+      await vi.advanceTimersByTimeAsync(540_000);
+      expect(auth.accessToken).toBeNull();
+    } finally {
+      await rec.close();
+    }
+  });
+
   it('treats a session that ends exactly now as not valid', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const auth = new Auth();

@@ -11,13 +11,14 @@
 //   `drop` closes the connection without an answer. `server.routes` may be changed by a test.
 // - A request to a route the test did not declare is answered 501 and fails the test, naming its
 //   method and path; so does a route whose handler throws.
-// - From start to `close()` the app's fetch goes to the server (`redirectFetch`).
+// - From start to `close()` the app's fetch goes to the server (`redirectFetch`). A request still
+//   without its answer when the test ends fails the test (the test setup), naming it.
 // - `requests` (as they arrived) and `sent` (as the app handed them to fetch) start empty in each test.
 // - `hold('METHOD /path')` keeps that route's answers back until the release it returns is called.
 // - `arrival(path, n)` resolves when the n-th request for `path` has come in; `handled(path, n)`
 //   once the app has read the n-th answer to it (or lost it) and has had its turn to act on it:
 //   points to wait for instead of a time, also before checking that nothing more happened.
-import { act } from '@testing-library/react';
+import { act, getConfig } from '@testing-library/react';
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { siteBaseUrl } from '../Route/api';
@@ -63,6 +64,8 @@ export interface RecordingServer {
 /** What went wrong on any server since the last look: undeclared routes, handlers that threw. */
 const failures: string[] = [];
 const live = new Set<{ forget(): void }>();
+/** Requests the app sent that have had no answer yet (nor failed), as "METHOD /path?query". */
+const unanswered = new Set<{ what: string }>();
 
 /** The failures since the last call; the test setup fails the test that caused any. */
 export function takeServerFailures(): string[] {
@@ -72,6 +75,8 @@ export function takeServerFailures(): string[] {
 /** Empties what the live servers recorded: each test sees its own requests only. */
 export function forgetRecordedRequests(): void {
   for (const s of live) s.forget();
+  // One that is answered later is not the next test's.
+  unanswered.clear();
 }
 
 /**
@@ -124,6 +129,11 @@ function log<T>(matches: (item: T, key: string) => boolean) {
   };
 }
 
+/** The app's requests still waiting for their answer: the test setup fails the test that left any. */
+export function requestsInFlight(): string[] {
+  return [...unanswered].map((r) => r.what);
+}
+
 /** Sends the app's requests (addressed to `siteBaseUrl`) to `origin` instead, until the returned undo. */
 export function redirectFetch(
   origin: string,
@@ -133,8 +143,11 @@ export function redirectFetch(
   const redirected: typeof fetch = (input, init) => {
     const path = appPath(input);
     if (path === null) return previous(input, init);
-    const answer = previous(origin + path, init);
-    return watch ? watch(`${init?.method ?? 'GET'} /${path}`, answer) : answer;
+    const what = `${input instanceof Request ? input.method : (init?.method ?? 'GET')} /${path}`;
+    const entry = { what };
+    unanswered.add(entry);
+    const answer = previous(origin + path, init).finally(() => unanswered.delete(entry));
+    return watch ? watch(what, answer) : answer;
   };
   globalThis.fetch = redirected;
   return () => {
@@ -160,6 +173,18 @@ function readingOf(answer: Promise<Response>): { answer: Promise<Response>; read
     },
   );
   return { answer: watched, read };
+}
+
+/** `p`, or a failure saying `what` once the wait limit of the test setup has passed. */
+function withinLimit<T>(p: Promise<T>, what: string): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_, fail) => {
+    timer = setTimeout(
+      () => fail(new Error(`Within ${getConfig().asyncUtilTimeout} ms, ${what}`)),
+      getConfig().asyncUtilTimeout,
+    );
+  });
+  return Promise.race([p, limit]).finally(() => clearTimeout(timer));
 }
 
 const pathOf = (url: string) => new URL(url, 'http://x').pathname;
@@ -255,14 +280,18 @@ export async function startRecordingServer(routes: Routes = {}): Promise<Recordi
       return h.release;
     },
     arrival: (path, nth = 1) => arrived.when(path, nth),
-    // Inside act: what the screen drew on that answer is on the page when this resolves.
-    handled: (path, nth = 1) =>
-      act(async () => {
-        await (
-          await calls.when(path, nth)
-        ).read;
+    // The request is awaited outside act: React holds back work done inside it, and the screen may
+    // send the request only as it draws. Inside act: what the screen drew on that answer is on the
+    // page when this resolves. Both waits give up at the wait limit: an act left open would keep
+    // every later test of the file from drawing.
+    handled: async (path, nth = 1) => {
+      const what = `request ${nth} to ${path}`;
+      const call = await withinLimit(calls.when(path, nth), `${what} was not sent`);
+      await act(async () => {
+        await withinLimit(call.read, `the app did not read the answer to ${what}`);
         await nextTurn();
-      }),
+      });
+    },
     close: () => {
       undo();
       live.delete(state);

@@ -14,6 +14,7 @@ import { render } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { ReactElement } from 'react';
+import { afterEach } from 'vitest';
 import { AppLocale, LocaleContext, preloadLocale, type LanguageCode } from '../components/applocal';
 import { Auth } from '../models/auth';
 import { installPlatform } from '../platform';
@@ -41,21 +42,40 @@ type SessionFields = Partial<
   Pick<Auth, 'accessToken' | 'expiryDate' | 'userId' | 'email' | 'userName' | 'profileId' | 'type_livreur'>
 >;
 
+/** Sessions the harness made or drew a screen with: their expiry timers end with the test. */
+const sessions = new Set<Auth>();
+
+// A session's expiry must not end a later test's screen: its timer goes with the test.
+afterEach(() => {
+  for (const auth of sessions) {
+    if (auth.authTimer !== null) clearTimeout(auth.authTimer);
+    auth.authTimer = null;
+  }
+  sessions.clear();
+});
+
 /** A signed-in session as the sign-in leaves it, valid for an hour: the demo merchant unless told. */
 export function signedInAuth(fields: SessionFields = {}): Auth {
-  return Object.assign(
-    new Auth(),
-    {
-      accessToken: 'test-token',
-      expiryDate: new Date(Date.now() + 3_600_000),
-      userId: '7',
-      email: 'marchand@korvane.dz',
-      userName: 'Benali Karim',
-      profileId: 'Client',
-    },
-    fields,
+  return track(
+    Object.assign(
+      new Auth(),
+      {
+        accessToken: 'test-token',
+        expiryDate: new Date(Date.now() + 3_600_000),
+        userId: '7',
+        email: 'marchand@korvane.dz',
+        userName: 'Benali Karim',
+        profileId: 'Client',
+      },
+      fields,
+    ),
   );
 }
+
+const track = (auth: Auth) => {
+  sessions.add(auth);
+  return auth;
+};
 
 /** A signed-in courier of the given type ("0" pick-ups, "1" manifests and deliveries, "2" both). */
 export const courierAuth = (type_livreur: string | null = '2'): Auth =>
@@ -77,7 +97,7 @@ export function renderScreen(
 ) {
   const platform = memoryPlatform();
   installPlatform(platform);
-  const auth = opts.auth ?? signedInAuth();
+  const auth = track(opts.auth ?? signedInAuth());
   // French is built into the start-up code (src/preload.ts).
   preloadLocale('fr', catalogue('fr'));
   const appLocale = loadedLocale(opts.lang);

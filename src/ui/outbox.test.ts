@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -7,6 +7,7 @@ import { keepReport, outboxKey, resetOutbox } from '../models/outbox';
 import { installPlatform } from '../platform';
 import { memoryPlatform, type MemoryPlatform } from '../platform/memory';
 import { livreReport } from '../Route/courier';
+import { presented } from '../testing/overlays';
 import { startRecordingServer, type Answer, type RecordingServer } from '../testing/recordingServer';
 import { courierAuth } from '../testing/screenHarness';
 import { installOutbox, outboxSessionChanged } from './outbox';
@@ -64,11 +65,13 @@ describe('the kept reports as the app runs them', () => {
 
     auth = courierAuth();
     void outboxSessionChanged();
+    await presented('ion-alert');
     const alert = await screen.findByRole('alertdialog');
     expect(alert).toHaveTextContent('Rapport refusé');
     expect(alert).toHaveTextContent("Livré (1 colis) : Le colis B1 n'est pas sur cette feuille de route");
     expect(platform.shown).toEqual([]);
     expect(rec.requests).toHaveLength(1);
     await waitFor(() => expect(platform.store.has(outboxKey)).toBe(false));
+    fireEvent.click(within(alert).getByRole('button', { name: 'OK' }));
   });
 });

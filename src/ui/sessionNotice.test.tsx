@@ -8,6 +8,7 @@ import { runParcelAction } from '../Screens/Colis/parcelAction';
 import { postSaveError } from '../Route/session';
 import { ColisSuiviScreen } from '../Screens/Colis/ColisSuiviScreen';
 import { startRecordingServer, type Answer, type RecordingServer } from '../testing/recordingServer';
+import { presented } from '../testing/overlays';
 import { renderScreen, signedInAuth } from '../testing/screenHarness';
 import { afterProgress, loadOverlays } from './dialogs';
 import { useNav, type Navigator } from './nav';
@@ -74,7 +75,11 @@ async function noticeHadItsTurn() {
   await afterProgress();
   await new Promise((r) => setTimeout(r, 0));
 }
-const loginButton = () => screen.findByRole('button', { name: 'Se connecter' });
+/** The notice's button, once its alert is presented. */
+async function loginButton() {
+  await presented('ion-alert');
+  return screen.findByRole('button', { name: 'Se connecter' });
+}
 
 describe('the session notice', () => {
   it.each([
@@ -129,6 +134,8 @@ describe('the session notice', () => {
     await noticeHadItsTurn();
     expect(alertsMade()).toBe(1);
     expect(alerts()[0]).toHaveTextContent('Votre session a pris fin');
+    fireEvent.click(await loginButton());
+    await waitFor(() => expect(screen.getByText('Écran de connexion')).toBeInTheDocument());
   });
 
   it('the background error report says nothing', async () => {

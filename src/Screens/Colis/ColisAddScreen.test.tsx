@@ -6,6 +6,9 @@ import { renderScreen } from '../../testing/screenHarness';
 import { ColisAddScreen } from './ColisAddScreen';
 import french from '../../../public/assets/lang/fr.json';
 import { referenceRoutes } from './formScript';
+import { presented } from '../../testing/overlays';
+import { useNav } from '../../ui/nav';
+import { useAuth } from '../../ui/session';
 
 let server: RecordingServer;
 let addAnswer: Answer;
@@ -30,7 +33,22 @@ async function fill(user: UserEvent, label: string, text: string) {
   await user.paste(text);
 }
 const sentTo = (path: string) => server.requests.filter((r) => r.url === path);
-const alertEl = () => document.querySelector('ion-alert') as HTMLIonAlertElement | null;
+
+/** Taps a button of the alert in front, once it is presented. */
+async function alertButton(user: UserEvent, name = 'OK') {
+  await user.click(within(await presented('ion-alert')).getByRole('button', { name }));
+}
+
+/** The form's own loads (wilayas, stock, weight price) answered and drawn. */
+async function formLoaded() {
+  for (const path of ['/GetWilaya', '/api/GetProduit', '/api/GetPrixPoids']) await server.handled(path);
+}
+
+/** The waiting parcels, where a confirmed save leaves, with their list and their filter's wilayas drawn. */
+async function waitingParcelsShown() {
+  await server.handled('/api/GetColiEnAttende');
+  await server.handled('/GetWilaya', 2);
+}
 
 async function choose(user: UserEvent, list: string, option: string) {
   await user.click(screen.getByRole('combobox', { name: list }));
@@ -51,6 +69,22 @@ async function fillRequired(user: UserEvent) {
   await fill(user, 'Produit', 'Robe');
   await fill(user, 'Prix du colis (DA)', '2500');
   await fill(user, 'Poids (kg)', '2');
+  await formLoaded();
+}
+
+/** The screens on the stack, bottom first, by their title. */
+const stackTitles = () =>
+  [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.querySelector('ion-title')?.textContent ?? '');
+
+/** A screen below the form, as the one the drawer was opened from. */
+function Below() {
+  const nav = useNav();
+  const auth = useAuth();
+  return (
+    <button type="button" onClick={() => nav.push('ColisAdd', { auth })}>
+      Nouveau colis
+    </button>
+  );
 }
 
 describe('the create screen', () => {
@@ -63,6 +97,7 @@ describe('the create screen', () => {
     const second = await input('Téléphone 2');
     await user.type(second, '05-50 12345678');
     expect(second.value).toBe('05-50 1234');
+    await formLoaded();
   });
 
   it('a pasted number keeps all its digits in the first telephone; the second, without a filter, keeps its first 10 characters', async () => {
@@ -82,6 +117,7 @@ describe('the create screen', () => {
     await user.click(second);
     await user.paste('0661 23 45 67');
     expect(second.value).toBe('0661 23 45');
+    await formLoaded();
   });
 
   it.each([
@@ -96,6 +132,7 @@ describe('the create screen', () => {
     expect(await screen.findByText('Veuillez remplir tous les champs obligatoires.')).toBeInTheDocument();
     expect(sentTo('/api/AddColi')).toEqual([]);
     expect((await input('Nom')).value).toBe('Benali');
+    await alertButton(user);
   });
 
   it('sends the whole form in its order, then only the success button leaves for the waiting parcels', async () => {
@@ -154,11 +191,29 @@ describe('the create screen', () => {
     );
 
     // A tap outside does not close the success dialog: a second save would create the parcel twice.
-    expect(alertEl()?.backdropDismiss).toBe(false);
-    await user.click(await within(alertEl()!).findByRole('button', { name: 'OK' }));
+    const success = await presented<HTMLIonAlertElement>('ion-alert');
+    expect(success.backdropDismiss).toBe(false);
+    await user.click(within(success).getByRole('button', { name: 'OK' }));
     expect(await screen.findByText('Colis en attente')).toBeInTheDocument();
     expect(await screen.findByText(/KRV-1/)).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'Créer le colis' })).toBeNull();
+    await waitingParcelsShown();
+  });
+
+  it('a confirmed save leaves the waiting parcels alone on the stack: neither the form nor what was below it stays', async () => {
+    const user = userEvent.setup({ delay: null });
+    renderScreen(() => <Below />);
+    await user.click(await screen.findByRole('button', { name: 'Nouveau colis' }));
+    await fillRequired(user);
+    await user.click(screen.getByRole('button', { name: 'Créer le colis' }));
+    const success = await presented('ion-alert.korvane-alert-success');
+    await user.click(within(success).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(stackTitles()).toEqual(['Colis en attente']));
+    // The waiting parcels load their list and their filter's wilayas: both answered here.
+    await Promise.all([server.arrival('/api/GetColiEnAttende'), server.arrival('/GetWilaya', 2)]);
+    await server.handled('/api/GetColiEnAttende');
+    await server.handled('/GetWilaya', 2);
+    expect(screen.queryByRole('button', { name: 'Nouveau colis', hidden: true })).toBeNull();
   });
 
   it('a double tap on save sends one "/AddColi"', async () => {
@@ -171,6 +226,8 @@ describe('the create screen', () => {
     expect(server.sent.filter((s) => s === 'POST /api/AddColi')).toHaveLength(1);
     await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
+    await alertButton(user);
+    await waitingParcelsShown();
   });
 
   it('without a stock product: "produit_id" null, "qtn" empty, no station in home delivery, empty overweight price', async () => {
@@ -189,6 +246,8 @@ describe('the create screen', () => {
       produit_id: null,
       qtn: '',
     });
+    await alertButton(user);
+    await waitingParcelsShown();
   });
 
   it.each([
@@ -214,5 +273,6 @@ describe('the create screen', () => {
     expect((await input('Nom')).value).toBe('Benali');
     expect((await input('Poids (kg)')).value).toBe('2');
     expect(screen.getByRole('button', { name: 'Créer le colis' })).toBeInTheDocument();
+    await alertButton(user);
   });
 });

@@ -6,6 +6,8 @@ import { startRecordingServer, type RecordingServer } from '../../testing/record
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisEditScreen } from './ColisEditScreen';
 import { referenceRoutes } from './formScript';
+import { presented } from '../../testing/overlays';
+import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
 
 let server: RecordingServer;
 
@@ -59,6 +61,17 @@ async function open(coli: JsonObject) {
   renderScreen((auth) => <ColisEditScreen coli={coli} auth={auth} />);
   await server.arrival('/GetWilaya');
 }
+/** The loads of a record with a stop desk (weight price, wilayas, communes, stations), answered and drawn. */
+async function loaded() {
+  for (const path of ['/api/GetPrixPoids', '/GetWilaya', '/api/GetCommune', '/api/GetStation'])
+    await server.handled(path);
+}
+/** Closes the success dialog, which leaves for the waiting parcels, and waits for their list and wilayas. */
+async function leaveForWaitingParcels(user: ReturnType<typeof userEvent.setup>) {
+  await user.click(within(await presented('ion-alert.korvane-alert-success')).getByRole('button', { name: 'OK' }));
+  await server.handled('/api/GetColiEnAttende');
+  await server.handled('/GetWilaya', 2);
+}
 
 describe('the edit screen', () => {
   it('opens with every value, the station pre-selected and the server current fee, and saves it unchanged', async () => {
@@ -106,13 +119,41 @@ describe('the edit screen', () => {
         observation: 'Fragile',
       }),
     );
-    await user.click(
-      await within(document.querySelector('ion-alert') as HTMLElement).findByRole('button', { name: 'OK' }),
-    );
+    await user.click(within(await presented('ion-alert')).getByRole('button', { name: 'OK' }));
     expect(await screen.findByText('Colis en attente')).toBeInTheDocument();
     // The waiting list loads its parcels and its filter's wilayas: let those come in here, not
     // during the next test.
     await Promise.all([server.arrival('/api/GetColiEnAttende'), server.arrival('/GetWilaya', 2)]);
+    await server.handled('/api/GetColiEnAttende');
+    await server.handled('/GetWilaya', 2);
+  });
+
+  it('a confirmed save leaves the waiting parcels alone on the stack, not on top of the list the parcel came from', async () => {
+    server.routes['GET /api/GetColiEnAttende'] = { json: [stored] };
+    try {
+      const user = userEvent.setup({ delay: null });
+      renderScreen((auth) => <ColisListeEnAttenteScreen auth={auth} />);
+      const card = await screen.findByRole('article', { name: 'KRV-12' });
+      await user.click(within(card).getByRole('button', { name: 'Modifier le colis' }));
+      await waitFor(async () => expect((await input('Nom')).value).toBe('Benali'));
+      // The station is chosen at the end of the pre-filling, with the commune.
+      await waitFor(() => expect(shownIn('Bureau stop desk')).toContain('Bab Ezzouar'));
+      await user.click(document.querySelector('.form-save-bar')!);
+      const success = await presented('ion-alert.korvane-alert-success');
+      expect(success).toHaveTextContent('Colis modifié');
+      await user.click(within(success).getByRole('button', { name: 'OK' }));
+      const stackTitles = () =>
+        [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.querySelector('ion-title')?.textContent);
+      await waitFor(() => expect(stackTitles()).toEqual(['Colis en attente']));
+      // The new list's parcels and its filter's wilayas (after the list's and the form's): answered here.
+      await Promise.all([server.arrival('/api/GetColiEnAttende', 2), server.arrival('/GetWilaya', 3)]);
+      await server.handled('/api/GetColiEnAttende', 2);
+      await server.handled('/GetWilaya', 3);
+      expect(await screen.findByRole('article', { name: 'KRV-12' })).toBeInTheDocument();
+      expect(edits()).toHaveLength(1);
+    } finally {
+      server.routes['GET /api/GetColiEnAttende'] = { json: [] };
+    }
   });
 
   it('a weight brought down to 5 hides the overweight price and sends it as the number 0', async () => {
@@ -136,6 +177,7 @@ describe('the edit screen', () => {
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     await screen.findByText('Colis modifié');
     expect(JSON.parse(edits()[0].body)).toMatchObject({ poids: '5', prix_poids: 0, station_code: null });
+    await leaveForWaitingParcels(user);
   });
 
   it('a record without "prix_poids" saved unchanged sends it as the number 0', async () => {
@@ -151,6 +193,7 @@ describe('the edit screen', () => {
     await user.click(screen.getByRole('button', { name: 'Modifier le colis' }));
     await screen.findByText('Colis modifié');
     expect(JSON.parse(edits()[0].body).prix_poids).toBe(0);
+    await leaveForWaitingParcels(user);
   });
 
   it('a save before the communes have arrived shows "champs_require" and sends nothing', async () => {
@@ -164,6 +207,8 @@ describe('the edit screen', () => {
     // The stations follow the communes; once they are asked for, the screen has done its loading.
     await server.arrival('/api/GetStation');
     expect(edits()).toEqual([]);
+    await server.handled('/api/GetStation');
+    await user.click(within(await presented('ion-alert')).getByRole('button', { name: 'OK' }));
   });
 
   it('the telephone keeps any character; the second telephone keeps digits only', async () => {
@@ -181,6 +226,7 @@ describe('the edit screen', () => {
     await user.clear(phone);
     await user.paste('0661 23 45 67');
     expect(phone.value).toBe('0661 23 45');
+    await loaded();
   });
 
   it.each([
@@ -210,6 +256,7 @@ describe('the edit screen', () => {
       expect(shownIn('Wilaya')).toContain('Alger');
       expect(shownIn('Commune')).toContain('Bab El Oued');
       expect((await input('Supplément poids (DA)')).value).toBe('150');
+      await loaded();
     },
   );
 });

@@ -2,8 +2,17 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
+import { presented } from '../../testing/overlays';
 import { renderScreen } from '../../testing/screenHarness';
-import { ColisListeScreenEnLivraison, ColisListeScreenRetour } from './colisListes';
+import {
+  ColisListeScreen,
+  ColisListeScreenEnLivraison,
+  ColisListeScreenEnTransit,
+  ColisListeScreenLivrer,
+  ColisListeScreenRamassage,
+  ColisListeScreenRetour,
+  ColisListeScreenTentativeDeLivraison,
+} from './colisListes';
 
 let server: RecordingServer;
 
@@ -80,6 +89,7 @@ describe('a parcel list by status', () => {
 
     // Filter by barcode: the answer replaces the list, and load-more sends nothing.
     await user.click(document.querySelector('ion-fab-button')!);
+    await presented('ion-modal.filter-dialog');
     const dialog = await screen.findByText('Filtres', { selector: 'h2' });
     const barcodeInput = dialog.parentElement!.querySelector('ion-input input') as HTMLInputElement;
     await user.type(barcodeInput, 'F');
@@ -97,6 +107,7 @@ describe('a parcel list by status', () => {
 
     // Reopening keeps what was typed; "Annuler" clears it and asks for the status with empty keys.
     await user.click(document.querySelector('ion-fab-button')!);
+    await presented('ion-modal.filter-dialog');
     await waitFor(() =>
       expect((document.querySelector('.filter-body ion-input input') as HTMLInputElement).value).toBe('F'),
     );
@@ -124,6 +135,7 @@ describe('a parcel list by status', () => {
     await user.click(await screen.findByText(/P1-1/));
     expect(await screen.findByText('Colis introuvable')).toBeInTheDocument();
     expect(server.requests.some((r) => r.url === '/api/SuiviColi?barcode=P1-1')).toBe(true);
+    await presented('ion-alert');
     await user.click(await screen.findByRole('button', { name: 'OK' }));
 
     await user.click(screen.getByText(/P1-0/));
@@ -149,4 +161,26 @@ it('sends one page request at a time however often the footer is tapped', async 
   release();
   expect(await screen.findByText(/P2-0/)).toBeInTheDocument();
   expect(listRequests().filter((u) => u.includes('page=2'))).toHaveLength(1);
+});
+
+it.each([
+  { name: 'ColisListeScreen', Screen: ColisListeScreen, title: 'Liste des colis', statut: 'all' },
+  { name: 'EnLivraison', Screen: ColisListeScreenEnLivraison, title: 'Colis en livraison', statut: 'en_livraison' },
+  { name: 'EnTransit', Screen: ColisListeScreenEnTransit, title: 'Colis en transit', statut: 'en_transit' },
+  { name: 'Livrer', Screen: ColisListeScreenLivrer, title: 'Colis livrés', statut: 'livrer' },
+  { name: 'Ramassage', Screen: ColisListeScreenRamassage, title: 'Colis en ramassage', statut: 'ramassage' },
+  { name: 'Retour', Screen: ColisListeScreenRetour, title: 'Colis retournés', statut: 'retour' },
+  {
+    name: 'TentativeDeLivraison',
+    Screen: ColisListeScreenTentativeDeLivraison,
+    title: 'Tentatives de livraison',
+    statut: 'tentative_de_livraison',
+  },
+])('the list $name, titled $title, asks for the status $statut', async ({ Screen, title, statut }) => {
+  renderScreen((auth) => <Screen auth={auth} />);
+  expect(await screen.findByText(title, { selector: 'ion-title' })).toBeInTheDocument();
+  expect(await screen.findByText(/P1-0/)).toBeInTheDocument();
+  await server.arrival('/GetWilaya');
+  await server.handled('/GetWilaya');
+  expect(listRequests()).toEqual([`?page=1&statut=${statut}`]);
 });

@@ -4,6 +4,7 @@ import bcrypt from 'bcryptjs';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { bcryptHash } from '../../platform/passwordHash';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
+import { presented } from '../../testing/overlays';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeEnAttenteScreen } from './ColisListeEnAttenteScreen';
 import french from '../../../public/assets/lang/fr.json';
@@ -62,6 +63,8 @@ const sentTo = (path: string) =>
 const printButton = () => document.querySelector<HTMLElement>('ion-button.attente-print');
 const carButton = () => document.querySelector<HTMLElement>('ion-fab-button.attente-pickup');
 const dialog = () => document.querySelector('ion-modal.pickup-dialog') as HTMLElement;
+/** The pick-up dialog once it is presented: a tap into it before then is one no user could make. */
+const pickupDialog = () => presented('ion-modal.pickup-dialog');
 
 async function openScreen() {
   const r = renderScreen((auth) => <ColisListeEnAttenteScreen auth={auth} />);
@@ -70,12 +73,7 @@ async function openScreen() {
 }
 
 async function alertButton(user: UserEvent, name: string) {
-  const alert = await waitFor(() => {
-    const a = document.querySelector<HTMLElement>('ion-alert:not(.overlay-hidden)');
-    expect(a).not.toBeNull();
-    return a!;
-  });
-  await user.click(await within(alert).findByRole('button', { name }));
+  await user.click(await within(await presented('ion-alert')).findByRole('button', { name }));
 }
 
 describe('the waiting parcels', () => {
@@ -102,6 +100,7 @@ describe('the waiting parcels', () => {
     longPress('KRV-12');
     longPress('KRV-15');
     await user.click(carButton()!);
+    await pickupDialog();
     await waitFor(() =>
       expect(within(dialog()).getByRole('radio', { name: 'Voiture' })).toHaveAttribute('aria-checked', 'true'),
     );
@@ -116,6 +115,7 @@ describe('the waiting parcels', () => {
 
     // The single row: its id as a JSON string, whether or not it is marked; Moto still chosen.
     await user.click(within(card('KRV-13')).getByRole('button', { name: 'Demander le ramassage' }));
+    await pickupDialog();
     await waitFor(() =>
       expect(within(dialog()).getByRole('radio', { name: 'Moto' })).toHaveAttribute('aria-checked', 'true'),
     );
@@ -127,6 +127,7 @@ describe('the waiting parcels', () => {
       '?ids=%5B%2213%22%5D&type_pickup=0',
     ]);
     await waitFor(() => expect(cards()).toEqual([]));
+    await alertButton(user, 'OK');
   });
 
   it('with exactly one parcel marked, the dialog calls its recipient and stays open; cancelling sends nothing', async () => {
@@ -134,7 +135,7 @@ describe('the waiting parcels', () => {
     const { platform } = await openScreen();
     longPress('KRV-13');
     await user.click(carButton()!);
-    await user.click(await within(dialog()).findByRole('button', { name: 'Contacter le client' }));
+    await user.click(within(await pickupDialog()).getByRole('button', { name: 'Contacter le client' }));
     await waitFor(() => expect(platform.opened).toEqual(['tel:0550000013']));
     expect(dialog()).not.toHaveClass('overlay-hidden');
     await user.click(within(dialog()).getByRole('button', { name: 'Annuler' }));
@@ -163,19 +164,21 @@ describe('the waiting parcels', () => {
     await openScreen();
     longPress('KRV-12');
     await user.click(carButton()!);
-    await user.click(await within(dialog()).findByRole('button', { name: 'Oui, envoyer' }));
+    await user.click(within(await pickupDialog()).getByRole('button', { name: 'Oui, envoyer' }));
     expect(await screen.findByText(text)).toBeInTheDocument();
     await waitFor(() => expect(document.querySelector('ion-loading')).toBeNull());
     expect(cards()).toEqual(['KRV-12', 'KRV-13', 'KRV-15']);
     expect(card('KRV-12')).toHaveClass('selected');
+    await alertButton(user, 'OK');
   });
 
   it('deletes a parcel only after its confirmation, which a tap outside does not close', async () => {
     const user = userEvent.setup({ delay: null });
     await openScreen();
     await user.click(within(card('KRV-13')).getByRole('button', { name: 'Suppression du colis' }));
-    expect(await screen.findByText('Le colis sera déplacé vers la corbeille!')).toBeInTheDocument();
-    expect((document.querySelector('ion-alert') as HTMLIonAlertElement).backdropDismiss).toBe(false);
+    const confirmation = await presented<HTMLIonAlertElement>('ion-alert');
+    expect(within(confirmation).getByText('Le colis sera déplacé vers la corbeille!')).toBeInTheDocument();
+    expect(confirmation.backdropDismiss).toBe(false);
     await alertButton(user, 'Annuler');
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(sentTo('/api/DeleteColi')).toEqual([]);
@@ -185,6 +188,7 @@ describe('the waiting parcels', () => {
     await waitFor(() => expect(cards()).toEqual(['KRV-12', 'KRV-15']));
     expect(sentTo('/api/DeleteColi')).toEqual(['?id=13']);
     expect(await screen.findByText('Suppression du colis', { selector: 'ion-alert h2' })).toBeInTheDocument();
+    await alertButton(user, 'OK');
   });
 
   it('a double tap on delete opens one confirmation and sends one request; on print, opens one link', async () => {
@@ -236,7 +240,9 @@ describe('the waiting parcels', () => {
     const user = userEvent.setup({ delay: null });
     await openScreen();
     await user.click(document.querySelector<HTMLElement>('ion-fab-button.attente-filter')!);
-    await user.click(await screen.findByText('Annuler', { selector: '.filter-cancel' }));
+    await user.click(
+      within(await presented('ion-modal.filter-dialog')).getByText('Annuler', { selector: '.filter-cancel' }),
+    );
     await waitFor(() => expect(cards()).toEqual(['KRV-40']));
     expect(sentTo('/api/GetColiEnAttende')).toEqual([
       '',
@@ -274,5 +280,7 @@ describe('the waiting parcels', () => {
     await waitFor(() =>
       expect((screen.getByLabelText('Téléphone', { selector: 'input' }) as HTMLInputElement).value).toBe('0550000013'),
     );
+    // The form's reference lists come in after its values.
+    await server.handled('/api/GetCommune');
   });
 });

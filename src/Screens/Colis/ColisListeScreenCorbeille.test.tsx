@@ -2,6 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
+import { presented } from '../../testing/overlays';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeScreenCorbeille } from './ColisListeScreenCorbeille';
 
@@ -35,11 +36,8 @@ async function confirm(
   answer: 'Oui' | 'Non',
 ) {
   await user.click(within(cardOf(barcode)).getByRole('button', { name: button }));
-  const alert = await waitFor(() => {
-    const a = document.querySelector('ion-alert');
-    if (!a?.textContent?.includes('Êtes vous sur ?')) throw new Error('no confirmation yet');
-    return a as HTMLIonAlertElement;
-  });
+  const alert = await presented<HTMLIonAlertElement>('ion-alert');
+  expect(alert).toHaveTextContent('Êtes vous sur ?');
   // The confirmation has no way out but its two buttons.
   expect(alert.backdropDismiss).toBe(false);
   await user.click(await within(alert).findByRole('button', { name: answer }));
@@ -75,6 +73,7 @@ it('lists the trash, looks a tapped card up among the deleted parcels, and "Non"
   await user.click(screen.getByText('T41'));
   expect(await screen.findByText('Aucun colis supprimé ne porte ce code-barre')).toBeInTheDocument();
   expect(server.requests.at(-1)?.url).toBe('/api/SuiviColiDeleted?barcode=T41');
+  await presented('ion-alert');
   await user.click(await screen.findByRole('button', { name: 'OK' }));
 
   await confirm(user, 'T42', 'Restaurer le colis', 'Non');
@@ -131,6 +130,7 @@ it.each<[string, Answer, RegExp]>([
     ['/api/forceDeletedColi', '{"id":41}'],
     ['/api/restoreDeletedColi', '{"id":40}'],
   ]);
+  await user.click(within(await presented('ion-alert')).getByRole('button', { name: 'OK' }));
 });
 
 it("a double tap opens one confirmation and sends one request; another card's action need not wait for it", async () => {
@@ -140,12 +140,7 @@ it("a double tap opens one confirmation and sends one request; another card's ac
   hold();
   const dblConfirm = async (barcode: string, button: string) => {
     await user.dblClick(within(cardOf(barcode)).getByRole('button', { name: button }));
-    const alert = await waitFor(() => {
-      const a = document.querySelector<HTMLElement>('ion-alert:not(.overlay-hidden)');
-      expect(a).not.toBeNull();
-      return a!;
-    });
-    await user.click(await within(alert).findByRole('button', { name: 'Oui' }));
+    await user.click(within(await presented('ion-alert')).getByRole('button', { name: 'Oui' }));
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
   };
   await dblConfirm('T42', 'Restaurer le colis');
@@ -158,4 +153,6 @@ it("a double tap opens one confirmation and sends one request; another card's ac
     ['/api/restoreDeletedColi', '{"id":42}'],
     ['/api/forceDeletedColi', '{"id":41}'],
   ]);
+  await server.handled('/api/restoreDeletedColi');
+  await server.handled('/api/forceDeletedColi');
 });

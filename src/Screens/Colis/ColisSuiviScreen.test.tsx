@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ScanOutcome } from '../../platform/types';
 import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
+import { presented } from '../../testing/overlays';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeSearchScreen } from '../Home/ColisListeSearchScreen';
 import { ColisSuiviScreen } from './ColisSuiviScreen';
@@ -17,6 +18,13 @@ const findField = () =>
   });
 const lookups = () => server.requests.filter((r) => r.url.startsWith('/api/SuiviColi')).map((r) => r.url);
 const searchButton = () => screen.getByRole('button', { name: 'Rechercher' });
+/** Closes the alert in front once it is presented: its button is the only "OK" on the page. */
+async function closeAlert(user: ReturnType<typeof userEvent.setup>) {
+  const alert = await presented('ion-alert');
+  const ok = await screen.findByRole('button', { name: 'OK' });
+  expect(alert).toContainElement(ok);
+  await user.click(ok);
+}
 
 beforeAll(async () => {
   server = await startRecordingServer({
@@ -62,6 +70,7 @@ it('a camera that will not start says why and leaves the field', async () => {
   await user.click(document.querySelector('.suivi-scan')!);
   expect(await screen.findByText('Accès à la caméra refusé.')).toBeInTheDocument();
   expect(field().value).toBe('typed');
+  await closeAlert(user);
 });
 
 it("sends the field as typed, shows the server's message, opens the timeline, and keeps the field on return", async () => {
@@ -73,12 +82,12 @@ it("sends the field as typed, shows the server's message, opens the timeline, an
   await findField();
   await user.click(searchButton());
   expect(await screen.findByText('Saisissez un code-barre')).toBeInTheDocument();
-  await user.click(await screen.findByRole('button', { name: 'OK' }));
+  await closeAlert(user);
 
   await user.type(field(), 'KRV-9 ');
   await user.click(searchButton());
   expect(await screen.findByText('Aucun colis ne porte ce code-barre')).toBeInTheDocument();
-  await user.click(await screen.findByRole('button', { name: 'OK' }));
+  await closeAlert(user);
   await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
 
   await user.clear(field());
@@ -104,6 +113,8 @@ it('the archive button opens the list of all parcels', async () => {
   await waitFor(() =>
     expect(server.requests.map((r) => r.url)).toContain('/api/NewGetColiAllStatut?page=1&statut=all'),
   );
+  await server.handled('/api/NewGetColiAllStatut');
+  await server.handled('/GetWilaya');
 });
 
 it('a search result without a barcode looks up an empty one', async () => {
@@ -121,4 +132,5 @@ it('a search result without a barcode looks up an empty one', async () => {
   await user.click(screen.getByText(/Sans/));
   expect(await screen.findByText('Saisissez un code-barre')).toBeInTheDocument();
   expect(lookups()).toEqual(['/api/SuiviColi?barcode']);
+  await closeAlert(user);
 });

@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, beforeEach, expect, it } from 'vitest';
 import { Auth } from '../../models/auth';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
+import { presented } from '../../testing/overlays';
 import { renderScreen } from '../../testing/screenHarness';
 import { useWilayaList } from '../../parcels/wilayaList';
 import { NavigationHomeScreen } from './NavigationHomeScreen';
@@ -67,6 +68,59 @@ it('shows the figures as received, a missing one as null, amounts with DA', asyn
   expect(screen.getByText('3500.5 DA')).toBeInTheDocument();
   expect(within(screen.getByText('Livré').closest('button')!).getByText('null')).toBeInTheDocument();
   expect(server.requests.find((r) => r.url === '/api/dashboard')).toMatchObject({ method: 'POST', body: '' });
+  await server.handled('/GetWilaya');
+});
+
+it('each tile and each money card shows its own figure', async () => {
+  // Nine different counts: a tile showing another tile's figure cannot pass.
+  const before = server.routes['POST /api/dashboard'];
+  server.routes['POST /api/dashboard'] = {
+    json: {
+      Colis: {
+        NbrColi: 101,
+        EnAttenteDemande: 102,
+        EnAttentePickUp: 103,
+        Introuvable: 104,
+        EnTransit: 105,
+        EnLivraison: 106,
+        EnTentative: 107,
+        Livrer: 108,
+        Retour: 109,
+      },
+      paiement: { payé: 21, impayé: 22, Rpayé: 23, Rimpayé: 24 },
+      Chiffrepaiement: { Chiffrepayé: 3101, Chiffreimpayé: 3102, ChiffreRpayé: 3103, ChiffreRimpayé: 3104 },
+    },
+  };
+  try {
+    renderScreen(home);
+    const tiles = () =>
+      [...document.querySelectorAll('.home-tile')].map((t) => [
+        t.querySelector('.home-tile-title')?.textContent,
+        t.querySelector('.home-tile-figure')?.textContent,
+      ]);
+    await waitFor(() => expect(tiles()[0]).toEqual(['Total Colis', '101']));
+    expect(tiles()).toEqual([
+      ['Total Colis', '101'],
+      ['En attente', '102'],
+      ['Ramassage', '103'],
+      ['Introuvable', '104'],
+      ['En Transit', '105'],
+      ['En livraison', '106'],
+      ['En Tentative', '107'],
+      ['Livré', '108'],
+      ['Retour', '109'],
+    ]);
+    expect([...document.querySelectorAll('.home-money-card')].map((c) => c.textContent)).toEqual([
+      'Livraison Payé21 Colis3101 DA',
+      'Livraison Impayé22 Colis3102 DA',
+      'Retour Payé23 Colis3103 DA',
+      'Retour Impayé24 Colis',
+    ]);
+    await server.arrival('/GetWilaya');
+    await server.handled('/GetWilaya');
+  } finally {
+    server.routes['POST /api/dashboard'] = before;
+  }
 });
 
 it.each<[string, Answer]>([
@@ -107,13 +161,15 @@ it("the wilayas of an older attempt that answer late do not replace a newer atte
   expect(hook.result.current).toEqual([{ id: 31, code: 31, nom: 'Oran' }]);
 });
 
-/** The search dialog's first field, once the dialog (fetched on the first tap) is drawn. */
-const searchField = () =>
-  waitFor(() => {
-    const input = document.querySelector<HTMLInputElement>('.filter-body ion-input input');
+/** The search dialog's first field, once the dialog (fetched on the first tap) is presented and drawn. */
+const searchField = async () => {
+  const dialog = await presented('ion-modal.filter-dialog');
+  return waitFor(() => {
+    const input = dialog.querySelector<HTMLInputElement>('.filter-body ion-input input');
     if (!input) throw new Error('the search dialog is not drawn yet');
     return input;
   });
+};
 
 it.each([
   ['none', [], 'aucun colis trouvée'],
@@ -139,6 +195,7 @@ it.each([
   expect(search.map((r) => r.url)).toEqual([
     '/api/NewGetColiAllStatut?statut=all&barcode=K&nomPrenom=&wilaya_id=&telephone=&start_date=&end_date=',
   ]);
+  if (found.length === 0) await user.click(within(await presented('ion-alert')).getByRole('button', { name: 'OK' }));
 });
 
 it('"Annuler" clears the search fields without a request', async () => {
@@ -155,8 +212,10 @@ it('"Annuler" clears the search fields without a request', async () => {
       b.shadowRoot?.querySelector('[aria-label="Rechercher ici…"]'),
   );
   await user.click(searchButton!);
+  const reopened = await presented('ion-modal.filter-dialog');
   await waitFor(() =>
     expect((document.querySelector('.filter-body ion-input input') as HTMLInputElement).value).toBe(''),
   );
   expect(server.requests.some((r) => r.url.startsWith('/api/NewGetColiAllStatut'))).toBe(false);
+  await user.click(within(reopened).getByText('Annuler'));
 });

@@ -1,8 +1,9 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { DrawerIndex, entryAllowed } from '../../custom_drawer/drawer_coursier';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
+import { presented } from '../../testing/overlays';
 import { NavigationHomeCoursierScreen, readNotifications } from './NavigationHomeCoursierScreen';
 
 let rec: RecordingServer;
@@ -11,6 +12,7 @@ beforeAll(async () => {
   rec = await startRecordingServer({
     'GET /api/GetNotification': () => notifications,
     'POST /api/marqueAsRead': { json: { succes: 'Notification lue' } },
+    'POST /api/deleteNotification': { json: { succes: 'Notification supprimée' } },
     // The lists the tiles open.
     'GET /api/GetColiPickUp': { json: [] },
     'GET /api/GetColiPoD': { json: [] },
@@ -51,6 +53,7 @@ describe('courier home by courier type', () => {
     await waitFor(() =>
       expect(document.querySelector('.drawer-coursier-version')).toHaveTextContent(/^Version :1\.0\.0\+1$/),
     );
+    await rec.handled('/api/GetNotification');
   });
 
   it('the drawer refuses the entries the courier type hides', () => {
@@ -78,6 +81,8 @@ describe('the drawer asked for a hidden entry', () => {
     expect(await screen.findByText('Liste des Colis pickup')).toBeInTheDocument();
     expect(screen.queryByText('Liste manifest à ramassé')).toBeNull();
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(2);
+    await rec.handled('/api/GetNotification');
+    await rec.handled('/api/GetColiPickUp');
   });
 });
 
@@ -92,6 +97,7 @@ describe('the bell', () => {
     notifications = { raw: body };
     openHome();
     await waitFor(() => expect(rec.requests.some((r) => r.url.endsWith('/GetNotification'))).toBe(true));
+    await rec.handled('/api/GetNotification');
     if (badge) expect(await screen.findByText(badge)).toHaveClass('home-coursier-badge');
     else await waitFor(() => expect(document.querySelector('.home-coursier-badge')).toBeNull());
   });
@@ -117,6 +123,52 @@ describe('the bell', () => {
     fireEvent.click(await screen.findByText('Nouvelle demande'));
     await waitFor(() => expect(rec.requests.filter((r) => r.url.endsWith('/marqueAsRead'))).toHaveLength(1));
     expect(rec.requests.filter((r) => r.url.endsWith('/GetNotification'))).toHaveLength(1);
+    await rec.handled('/api/marqueAsRead');
+  });
+
+  it("the notifications work on the home's own list: opened again, a read mark and a deletion stay; the badge keeps its count", async () => {
+    const note = (id: number, body: string) => ({
+      id,
+      body,
+      created_at: '2020-01-01T00:00:00Z',
+      read_at: 0,
+      payload: { action: 'x' },
+    });
+    notifications = {
+      json: { getCount: 2, getNotification: [note(8, 'Nouvelle demande'), note(9, 'Nouveau manifest')] },
+    };
+    openHome();
+    expect(await screen.findByText('2')).toHaveClass('home-coursier-badge');
+    const badge = () => document.querySelector('.home-coursier-badge');
+    const bell = () => document.querySelector('ion-button.home-coursier-bell')!;
+    const card = (body: string) => screen.getByText(body).closest('button')!;
+
+    fireEvent.click(bell());
+    fireEvent.click(await screen.findByText('Nouvelle demande'));
+    fireEvent.contextMenu(card('Nouveau manifest'));
+    const ask = await presented('ion-alert');
+    fireEvent.click(within(ask).getByRole('button', { name: 'Oui' }));
+    await waitFor(() => expect(screen.queryByText('Nouveau manifest')).toBeNull());
+    // Neither request is waited for by the screen: their answers come in here.
+    await rec.handled('/api/marqueAsRead');
+    await rec.handled('/api/deleteNotification');
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+
+    // The back arrow of the notifications, the top page.
+    const top = [...document.querySelectorAll('ion-nav > .ion-page')].at(-1)!;
+    fireEvent.click(top.querySelector('ion-buttons[slot="start"] ion-button')!);
+    await waitFor(() => expect(screen.queryByText('Liste des notifications')).toBeNull());
+    expect(badge()).toHaveTextContent(/^2$/);
+    fireEvent.click(bell());
+    await screen.findByText('Liste des notifications');
+    expect(card('Nouvelle demande')).toHaveClass('read');
+    expect(screen.queryByText('Nouveau manifest')).toBeNull();
+    expect(badge()).toHaveTextContent(/^2$/);
+    expect(rec.requests.filter((r) => r.url.endsWith('/GetNotification'))).toHaveLength(1);
+    expect(rec.requests.filter((r) => r.method === 'POST').map((r) => [r.url, r.body])).toEqual([
+      ['/api/marqueAsRead', '{"id":8}'],
+      ['/api/deleteNotification', '{"id":9}'],
+    ]);
   });
 });
 
@@ -131,5 +183,7 @@ describe('drawer entries', () => {
     await waitFor(() => expect(rec.requests.filter((r) => r.url.endsWith('/GetNotification'))).toHaveLength(2));
     await waitFor(() => expect(screen.queryByText('Liste des livraison')).toBeNull());
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+    await rec.handled('/api/GetColiPoD');
+    await rec.handled('/api/GetNotification', 2);
   });
 });

@@ -1,7 +1,8 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
+import { presented } from '../../testing/overlays';
 import french from '../../../public/assets/lang/fr.json';
 import { ColisListeManifestLivreScreen } from './manifestLists';
 
@@ -41,15 +42,23 @@ const open = () => renderScreen((auth) => <ColisListeManifestLivreScreen auth={a
 
 const sent = () => rec.requests.filter((r) => r.url.endsWith('/LivreManifest')).map((r) => r.body);
 const remark = () => document.querySelector('ion-alert textarea') as HTMLTextAreaElement;
+/** Taps a button of the alert in front once it is presented: the only one of that name on the page. */
+async function alertButton(name: string) {
+  const alert = await presented('ion-alert');
+  const button = await screen.findByRole('button', { name });
+  expect(alert).toContainElement(button);
+  fireEvent.click(button);
+}
 
 async function confirmRow(index: number, text?: string) {
   fireEvent.click(screen.getAllByRole('button', { name: 'Livré' })[index]);
+  await presented('ion-alert');
   await screen.findByText('Êtes-vous sûr?');
   await waitFor(() => expect(remark()).not.toBeNull());
   const field = remark();
   if (text !== undefined) fireEvent.input(field, { target: { value: text } });
   const value = field.value;
-  fireEvent.click(await screen.findByRole('button', { name: 'Oui, Livré' }));
+  await alertButton('Oui, Livré');
   return value;
 }
 
@@ -65,7 +74,7 @@ describe('manifests to deliver', () => {
 
     await confirmRow(0, 'scellé ouvert');
     expect(await screen.findByText('Manifest déjà livré')).toBeInTheDocument();
-    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await alertButton('OK');
     await waitFor(() => expect(screen.queryByText('Manifest déjà livré')).toBeNull());
     expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
 
@@ -75,12 +84,34 @@ describe('manifests to deliver', () => {
     await waitFor(() => expect(screen.queryByText('Num Scelle : SC-22')).toBeNull());
     expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
     expect(sent()).toEqual(['{"remarque":"scellé ouvert","id":"21"}', '{"remarque":"scellé ouvert","id":"22"}']);
+    await alertButton('OK');
+  });
+
+  it('keeps the remark after a confirmed manifest too, for the next one', async () => {
+    confirmAnswer = { json: { succes: 'Manifest livré' } };
+    open();
+    fireEvent.click((await screen.findAllByRole('button', { name: 'Livré' }))[0]);
+    let dialog = await presented('ion-alert.korvane-alert-warning');
+    fireEvent.input(dialog.querySelector('textarea')!, { target: { value: 'scellé ouvert' } });
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Oui, Livré' }));
+    const success = await presented('ion-alert.korvane-alert-success');
+    expect(success).toHaveTextContent('Manifest livré');
+    fireEvent.click(within(success).getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText('Num Scelle : SC-21')).toBeNull());
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+
+    fireEvent.click(screen.getByRole('button', { name: 'Livré' }));
+    dialog = await presented('ion-alert.korvane-alert-warning');
+    expect(dialog.querySelector('textarea')).toHaveValue('scellé ouvert');
+    fireEvent.click(within(dialog).getByRole('button', { name: 'Cancel' }));
+    await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+    expect(sent()).toEqual(['{"remarque":"scellé ouvert","id":"21"}']);
   });
 
   it('"Cancel" sends nothing', async () => {
     open();
     fireEvent.click((await screen.findAllByRole('button', { name: 'Livré' }))[0]);
-    fireEvent.click(await screen.findByRole('button', { name: 'Cancel' }));
+    await alertButton('Cancel');
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(sent()).toEqual([]);
   });
@@ -91,9 +122,9 @@ describe('manifests to deliver', () => {
     const [first] = await screen.findAllByRole('button', { name: 'Livré' });
     fireEvent.click(first);
     fireEvent.click(first);
-    fireEvent.click(await screen.findByRole('button', { name: 'Oui, Livré' }));
+    await alertButton('Oui, Livré');
     expect(await screen.findByText('Manifest livré')).toBeInTheDocument();
-    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await alertButton('OK');
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(sent()).toEqual(['{"remarque":"","id":"21"}']);
   });
@@ -112,5 +143,6 @@ describe('manifests to deliver', () => {
     await confirmRow(0);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
+    await alertButton('OK');
   });
 });

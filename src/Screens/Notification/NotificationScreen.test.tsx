@@ -2,6 +2,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../Route/json';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
+import { presented } from '../../testing/overlays';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { NotificationScreen } from './NotificationScreen';
 
@@ -15,6 +16,8 @@ beforeAll(async () => {
     'GET /api/GetColiManifest': { json: [] },
     'POST /api/LivrePoD': { json: { succes: 'Livraison enregistrée : 1 colis' } },
     'GET /api/GetTantatives': { json: [{ name: 'Client absent' }] },
+    // Where a delivery report leaves: the delivery sheets.
+    'GET /api/GetColiPoD': { json: [] },
   });
 });
 afterAll(() => rec.close());
@@ -80,10 +83,15 @@ describe('NotificationScreen', () => {
     // The sheet's id goes with its report.
     fireEvent.contextMenu(screen.getByRole('checkbox', { name: 'KRV-P1' }));
     fireEvent.click(screen.getByRole('button', { name: 'Livré' }));
+    await presented('ion-modal.report-dialog');
     fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
     await waitFor(() =>
       expect(rec.requests.find((r) => r.url.endsWith('/LivrePoD'))?.body).toBe('{"id":"31","colis_ids":["KRV-P1"]}'),
     );
+    // The success's "OK" leads to the delivery sheets.
+    await presented('ion-alert.korvane-alert-success');
+    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await rec.handled('/api/GetColiPoD');
   });
 
   it('a long press asks, then deletes that one notification', async () => {
@@ -92,6 +100,7 @@ describe('NotificationScreen', () => {
     await screen.findByText('Notification 2');
     fireEvent.contextMenu(cardOf('Notification 2'));
     expect(await screen.findByText('Êtes vous sur ?')).toBeInTheDocument();
+    await presented('ion-alert');
     fireEvent.click(await screen.findByRole('button', { name: 'Oui' }));
     await waitFor(() => expect(screen.queryByText('Notification 2')).toBeNull());
     expect(list.map((n) => (n as { id: number }).id)).toEqual([1]);

@@ -4,6 +4,8 @@ import type { Json } from '../../Route/json';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { outboxKey, resetOutbox } from '../../models/outbox';
+import { presented } from '../../testing/overlays';
+import { ColisListePickUpScreen } from './ColisListePickUpScreen';
 import { DetailPickUpScreen } from './DetailPickUpScreen';
 
 const colis: Json[] = [
@@ -38,8 +40,24 @@ const untick = (product: string) =>
     new CustomEvent('ionChange', { detail: { checked: false } }),
   );
 const confirmations = () => rec.requests.filter((r) => r.url.endsWith('/PickUpDemendeRamassage')).map((r) => r.body);
-const remarkDialog = async () =>
-  (await screen.findByText('Remarque', { selector: 'h2' })).closest('ion-modal') as HTMLElement;
+/** The remark dialog, once it is presented. */
+async function remarkDialog() {
+  const dialog = await presented('ion-modal.report-dialog');
+  expect(await within(dialog).findByText('Remarque', { selector: 'h2' })).toBeInTheDocument();
+  return dialog;
+}
+/** A tap on the dialog's backdrop, the one way out of the remark dialog but its button. */
+async function tapOutside(dialog: HTMLElement) {
+  fireEvent.click(dialog.shadowRoot!.querySelector('ion-backdrop')!);
+  await waitFor(() => expect(document.querySelector('ion-modal.report-dialog')).toBeNull());
+}
+/** Taps a button of the alert in front once it is presented: the only one of that name on the page. */
+async function alertButton(name: string) {
+  const alert = await presented('ion-alert');
+  const button = await screen.findByRole('button', { name });
+  expect(alert).toContainElement(button);
+  fireEvent.click(button);
+}
 
 function open() {
   return renderScreen(() => <DetailPickUpScreen id="9" colis={colis} client={{ nom: 'Benali', prenom: 'Karim' }} />, {
@@ -90,7 +108,8 @@ describe('DetailPickUpScreen', () => {
       target: { value: 'Sac pas prêt' },
     });
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
-    const success = (await screen.findByText('Ramassage confirmé')).closest('ion-alert') as HTMLElement;
+    const success = await presented('ion-alert.korvane-alert-success');
+    expect(success).toHaveTextContent('Ramassage confirmé');
     expect(confirmations()).toEqual(['{"id":"9","colis_ids":["B2","B1"],"remarque":"Sac pas prêt"}']);
 
     // The success's "OK" leads to the reloaded list, with no alert of the detail left over it.
@@ -101,13 +120,38 @@ describe('DetailPickUpScreen', () => {
     expect(screen.queryByRole('alertdialog')).toBeNull();
   });
 
+  it('after a confirmation the reloaded pick-up list is the only screen, not one more on top of the first', async () => {
+    const request = { id: 9, nbr_colis_envoi: 3, colis, client: { nom: 'Benali', prenom: 'Karim' } };
+    rec.routes['GET /api/GetColiPickUp'] = { json: [request] };
+    try {
+      renderScreen((auth) => <ColisListePickUpScreen auth={auth} />, { auth: courierAuth() });
+      fireEvent.click(await screen.findByText('Benali Karim', { selector: '.pickup-card *' }));
+      await screen.findByText('Detail PickUp');
+      for (const p of ['Robe', 'Chaussures', 'Sac']) tick(p);
+      fireEvent.click(screen.getByRole('button', { name: 'Ramassé' }));
+      const dialog = await presented('ion-modal.report-dialog');
+      fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
+      const success = await presented('ion-alert.korvane-alert-success');
+      expect(success).toHaveTextContent('Ramassage confirmé');
+      fireEvent.click(within(success).getByRole('button', { name: 'OK' }));
+      const titles = () =>
+        [...document.querySelectorAll('ion-nav > .ion-page')].map((p) => p.querySelector('ion-title')?.textContent);
+      await waitFor(() => expect(titles()).toEqual(['Liste des Colis pickup']));
+      // The reloaded list has drawn its answer.
+      await screen.findByText('Benali Karim', { selector: '.pickup-card *' });
+      expect(confirmations()).toEqual(['{"id":"9","colis_ids":["B1","B2","B3"],"remarque":""}']);
+    } finally {
+      rec.routes['GET /api/GetColiPickUp'] = { json: [] };
+    }
+  });
+
   it('a code of another request is named, and a refused confirmation keeps ticks and remark', async () => {
     const { platform } = open();
     await screen.findByText('Benali Karim');
     platform.scans.push({ kind: 'barcode', format: 'code_93', text: 'AUTRE-1' });
     fireEvent.click(document.querySelector('ion-button.courier-scan')!);
     expect(await screen.findByText("Ce code-barre n'appartient pas à cette demande")).toBeInTheDocument();
-    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await alertButton('OK');
 
     for (const p of ['Robe', 'Chaussures', 'Sac']) tick(p);
     confirmAnswer = { status: 422, json: { error: true } };
@@ -120,6 +164,7 @@ describe('DetailPickUpScreen', () => {
     expect(await screen.findByText('Request failed: Error')).toBeInTheDocument();
     expect(screen.getByLabelText('Remarque', { selector: 'textarea' })).toHaveValue('r');
     expect(confirmations()).toEqual(['{"id":"9","colis_ids":["B1","B2","B3"],"remarque":"r"}']);
+    await tapOutside(dialog);
   });
 
   it('a double tap on "Ramassé" opens one warning and one remark dialog', async () => {
@@ -129,11 +174,13 @@ describe('DetailPickUpScreen', () => {
     const ramasse = screen.getByRole('button', { name: 'Ramassé' });
     fireEvent.click(ramasse);
     fireEvent.click(ramasse);
-    await remarkDialog();
+    const dialog = await remarkDialog();
     await screen.findByText('il reste des colis a ramassé');
     // A second warning would be in the page by now: both taps start theirs at once.
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
     expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
+    await tapOutside(dialog);
+    await alertButton('OK');
   });
 
   it('a confirmation without answer is kept with its remark; the request then takes no second one', async () => {
@@ -157,7 +204,9 @@ describe('DetailPickUpScreen', () => {
     ]);
 
     fireEvent.click(screen.getByRole('button', { name: 'Ramassé' }));
+    await presented('ion-alert');
     expect((await screen.findByRole('alertdialog')).textContent).toContain('attend déjà');
     expect(confirmations()).toHaveLength(1);
+    await alertButton('OK');
   });
 });

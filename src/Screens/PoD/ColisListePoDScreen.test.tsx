@@ -23,7 +23,11 @@ const sheets = [
 
 let rec: RecordingServer;
 beforeAll(async () => {
-  rec = await startRecordingServer({ 'GET /api/GetColiPoD': { json: sheets } });
+  rec = await startRecordingServer({
+    'GET /api/GetColiPoD': { json: sheets },
+    // The detail a sheet opens asks for the attempt reasons.
+    'GET /api/GetTantatives': { json: [] },
+  });
 });
 afterAll(() => rec.close());
 
@@ -42,4 +46,5 @@ it('lists the sheets newest first (the answer reversed), each opening its own de
   ]);
   fireEvent.click(screen.getByText('NumPoD : POD-1'));
   expect(await screen.findByRole('checkbox', { name: 'KRV-A' })).toBeInTheDocument();
+  await rec.handled('/api/GetTantatives');
 });

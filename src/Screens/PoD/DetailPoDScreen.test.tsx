@@ -3,6 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../Route/json';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
+import { presented } from '../../testing/overlays';
 import { outboxKey, resetOutbox } from '../../models/outbox';
 import { DetailPoDScreen, podContact, podParcelLines } from './DetailPoDScreen';
 
@@ -58,9 +59,35 @@ const reports = () =>
 const card = (barcode: string) => screen.getByRole('checkbox', { name: barcode });
 const clickButton = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const scan = () => fireEvent.click(document.querySelector('ion-button.courier-scan')!);
-const reportDialog = async () =>
-  (await screen.findByText('Vous ne pourrez pas revenir en arrière!')).closest('ion-modal') as HTMLElement;
-const alertText = async () => (await screen.findByRole('alertdialog')).textContent ?? '';
+/** The report dialog, once it is presented. */
+async function reportDialog() {
+  const dialog = await presented('ion-modal.report-dialog');
+  expect(await within(dialog).findByText('Vous ne pourrez pas revenir en arrière!')).toBeInTheDocument();
+  return dialog;
+}
+/** The text of the alert in front, once it is presented. */
+async function alertText() {
+  await presented('ion-alert');
+  return (await screen.findByRole('alertdialog')).textContent ?? '';
+}
+/** Taps a button of the alert in front once it is presented: the only one of that name on the page. */
+async function alertButton(name = 'OK') {
+  const alert = await presented('ion-alert');
+  const button = await screen.findByRole('button', { name });
+  expect(alert).toContainElement(button);
+  fireEvent.click(button);
+}
+/** The success's "OK", which leads to the delivery sheets, loaded. */
+async function leaveForTheSheets() {
+  await alertButton();
+  expect(await screen.findByText('Liste des livraison')).toBeInTheDocument();
+  await rec.handled('/api/GetColiPoD');
+}
+/** A tap on the dialog's backdrop, the one way out of the report dialog but its button. */
+async function tapOutside(dialog: HTMLElement) {
+  fireEvent.click(dialog.shadowRoot!.querySelector('ion-backdrop')!);
+  await waitFor(() => expect(document.querySelector('ion-modal.report-dialog')).toBeNull());
+}
 
 function open() {
   return renderScreen(() => <DetailPoDScreen id="7" colis={colis} user={user} />, { auth: courierAuth() });
@@ -88,6 +115,7 @@ describe('DetailPoDScreen', () => {
     scan();
     expect(await alertText()).toContain("Ce code-barre n'appartient pas à cette pod");
     expect(card('B2')).toHaveAttribute('aria-checked', 'false');
+    await alertButton();
   });
 
   it('a series scan marks each code of the sheet at once, counts it once, refuses a foreign one and keeps the marks', async () => {
@@ -118,6 +146,7 @@ describe('DetailPoDScreen', () => {
     fireEvent.click(within(await reportDialog()).getByRole('button', { name: 'OK' }));
     await alertText();
     expect(reports()).toEqual([['LivrePoD', '{"id":"7","colis_ids":["B2","B1"]}']]);
+    await leaveForTheSheets();
   });
 
   it('a series scan that cannot start says why', async () => {
@@ -126,6 +155,7 @@ describe('DetailPoDScreen', () => {
     platform.seriesEnd = { kind: 'error', message: 'Accès à la caméra refusé.' };
     fireEvent.click(screen.getByRole('button', { name: 'Scanner' }));
     expect(await alertText()).toContain('Accès à la caméra refusé.');
+    await alertButton();
   });
 
   it('sums up the cash of the sheet and of the marked parcels', async () => {
@@ -162,6 +192,7 @@ describe('DetailPoDScreen', () => {
     fireEvent.click(within(frame).getByRole('button', { name: 'Appeler 0550000001' }));
     expect(await alertText()).toContain("Impossible d'ouvrir l'application Téléphone");
     expect(platform.opened).toHaveLength(3);
+    await alertButton();
   });
 
   it('refuses a report with nothing marked', async () => {
@@ -170,7 +201,30 @@ describe('DetailPoDScreen', () => {
     clickButton('Livré');
     expect(await alertText()).toContain('il faut cochez au moin un coli');
     expect(reports()).toEqual([]);
+    await alertButton();
   });
+
+  it.each(['Livré', 'Non Livré'])(
+    '"%s" with nothing marked stops at its alert: no report dialog opens',
+    async (name) => {
+      open();
+      await screen.findByText('Detail PoD');
+      clickButton(name);
+      const alert = await presented('ion-alert');
+      expect(alert).toHaveTextContent('il faut cochez au moin un coli');
+      fireEvent.click(within(alert).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      // The same tap again: a report dialog opened after the first alert would stand here instead of
+      // a second alert, the button waiting for that dialog to close.
+      clickButton(name);
+      const next = await presented('ion-alert, ion-modal.report-dialog');
+      expect(next.tagName).toBe('ION-ALERT');
+      expect(next).toHaveTextContent('il faut cochez au moin un coli');
+      fireEvent.click(within(next).getByRole('button', { name: 'OK' }));
+      await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
+      expect(reports()).toEqual([]);
+    },
+  );
 
   it('"Livré" sends the barcodes in first-marked order, shows a refusal in the dialog, then replaces the stack', async () => {
     const { platform } = open();
@@ -196,8 +250,7 @@ describe('DetailPoDScreen', () => {
       ['LivrePoD', '{"id":"7","colis_ids":["B2","B1"]}'],
       ['LivrePoD', '{"id":"7","colis_ids":["B2","B1"]}'],
     ]);
-    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
-    expect(await screen.findByText('Liste des livraison')).toBeInTheDocument();
+    await leaveForTheSheets();
     await waitFor(() => expect(screen.queryByText('Detail PoD')).toBeNull());
   });
 
@@ -212,6 +265,7 @@ describe('DetailPoDScreen', () => {
     await alertText();
     expect(reports()).toEqual([['NonLivrePoD', '{"id":"7","colis_ids":["B2"],"tentative":null}']]);
     expect(rec.requests.find((r) => r.url.endsWith('/GetTantatives'))?.headers.authorization).toBeUndefined();
+    await leaveForTheSheets();
   });
 
   it('asks for the attempt reasons without a token, and "Non Livré" sends the chosen one', async () => {
@@ -234,6 +288,7 @@ describe('DetailPoDScreen', () => {
     fireEvent.click(within(dialog).getByRole('button', { name: 'OK' }));
     await alertText();
     expect(reports()).toEqual([['NonLivrePoD', '{"id":"7","colis_ids":["B1"],"tentative":"Refusé"}']]);
+    await leaveForTheSheets();
   });
 
   it('a double tap opens one alert or one dialog, and "Non Livré" tapped meanwhile leaves the "Livré" dialog as it is', async () => {
@@ -244,7 +299,7 @@ describe('DetailPoDScreen', () => {
     expect(await alertText()).toContain('il faut cochez au moin un coli');
     // Each accepted tap starts its alert at once: a second one would be in the page by now.
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
-    fireEvent.click(await screen.findByRole('button', { name: 'OK' }));
+    await alertButton();
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
 
     fireEvent.contextMenu(card('B1'));
@@ -255,6 +310,7 @@ describe('DetailPoDScreen', () => {
     expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
     expect(dialog.querySelector('ion-select')).toBeNull();
     expect(reports()).toEqual([]);
+    await tapOutside(dialog);
   });
 });
 

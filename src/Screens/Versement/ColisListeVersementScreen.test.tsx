@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import { startRecordingServer, type Recorded, type RecordingServer, type Answer } from '../../testing/recordingServer';
+import { presented } from '../../testing/overlays';
 import { renderScreen } from '../../testing/screenHarness';
 import french from '../../../public/assets/lang/fr.json';
 import { ColisListeVersementScreen } from './ColisListeVersementScreen';
@@ -54,18 +55,15 @@ const pullDown = () =>
 
 async function openSheet(user: ReturnType<typeof userEvent.setup>) {
   await user.click(document.querySelector('.versement-filter-button')!);
-  return (await waitFor(
-    () => document.querySelector('.versement-sheet-body') ?? Promise.reject(new Error('no sheet')),
-  )) as HTMLElement;
+  return (await presented('ion-modal.versement-sheet')).querySelector('.versement-sheet-body') as HTMLElement;
 }
 
 async function pickDate(user: ReturnType<typeof userEvent.setup>, sheet: HTMLElement, day: string) {
   await user.click(within(sheet).getByRole('button', { name: /^Date\b/ }));
-  const picker = await waitFor(
-    () => document.querySelector('.date-dialog ion-datetime') ?? Promise.reject(new Error('no picker')),
-  );
+  const dialog = await presented('ion-modal.date-dialog');
+  const picker = await waitFor(() => dialog.querySelector('ion-datetime') ?? Promise.reject(new Error('no picker')));
   act(() => void picker.dispatchEvent(new CustomEvent('ionChange', { detail: { value: day } })));
-  await user.click(within(document.querySelector('.date-dialog-buttons') as HTMLElement).getByText('OK'));
+  await user.click(within(dialog.querySelector('.date-dialog-buttons') as HTMLElement).getByText('OK'));
 }
 
 const chooseEtat = (sheet: HTMLElement, value: string) =>
@@ -163,6 +161,7 @@ it.each([
   await user.click(within(sheet).getByText('Filter'));
   expect(await screen.findByText(text)).toBeInTheDocument();
   expect(shown()).toEqual(['V1', 'V2']);
+  await user.click(within(await presented('ion-alert')).getByRole('button', { name: 'OK' }));
 });
 
 it('opened with "recu" asks for received transfers and shows "Terminer"; a tap outside the buttons closes the sheet', async () => {
