@@ -113,12 +113,15 @@ it.each<[string, Answer, RegExp]>([
   hold();
   await confirm(user, 'T41', 'supprimer définitivement', 'Oui');
   await waitFor(() => expect(shownBarcodes()).toEqual(['T40', 'T42']));
+  // The card leaves on the tap: its request must be in, and held, before the next answer is set.
+  await server.arrival('/api/forceDeletedColi');
   // Another card leaves for good meanwhile; the refused one still comes back where it stood.
   const refused = held;
   action = { json: { succes: 'ok' } };
   held = null;
   await confirm(user, 'T40', 'Restaurer le colis', 'Oui');
   await waitFor(() => expect(shownBarcodes()).toEqual(['T42']));
+  await server.handled('/api/restoreDeletedColi');
   action = answer;
   held = refused;
   release();

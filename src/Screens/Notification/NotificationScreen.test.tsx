@@ -53,6 +53,7 @@ describe('NotificationScreen', () => {
     await waitFor(() =>
       expect(rec.requests.find((r) => r.url.includes('GetColiManifest'))?.url).toMatch(/\/GetColiManifest\?etat=0$/),
     );
+    await rec.handled('/api/GetColiManifest');
   });
 
   it('a read notification (even "0" as text) sends nothing and still opens its item', async () => {
@@ -105,6 +106,7 @@ describe('NotificationScreen', () => {
     await waitFor(() => expect(screen.queryByText('Notification 2')).toBeNull());
     expect(list.map((n) => (n as { id: number }).id)).toEqual([1]);
     await waitFor(() => expect(sent()).toEqual([['deleteNotification', '{"id":2}']]));
+    await rec.handled('/api/deleteNotification');
   });
 
   it('delete all sends one request after the other, in list order, and empties the list', async () => {

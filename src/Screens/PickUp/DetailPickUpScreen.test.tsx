@@ -118,6 +118,7 @@ describe('DetailPickUpScreen', () => {
     await waitFor(() => expect(screen.queryByText('Ramassage confirmé')).toBeNull());
     expect(screen.queryByText('il reste des colis a ramassé')).toBeNull();
     expect(screen.queryByRole('alertdialog')).toBeNull();
+    await rec.handled('/api/GetColiPickUp');
   });
 
   it('after a confirmation the reloaded pick-up list is the only screen, not one more on top of the first', async () => {

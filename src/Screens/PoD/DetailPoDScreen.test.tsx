@@ -92,11 +92,16 @@ async function tapOutside(dialog: HTMLElement) {
 function open() {
   return renderScreen(() => <DetailPoDScreen id="7" colis={colis} user={user} />, { auth: courierAuth() });
 }
+/** The sheet drawn and its attempt reasons, asked for as it opens, answered. */
+async function sheetLoaded() {
+  await screen.findByText('Detail PoD');
+  await rec.handled('/api/GetTantatives');
+}
 
 describe('DetailPoDScreen', () => {
   it('marks by Code 93 scan only, and says so for a code of another sheet', async () => {
     const { platform } = open();
-    await screen.findByText('Detail PoD');
+    await sheetLoaded();
     platform.scans.push(
       { kind: 'barcode', format: 'code_128', text: 'B1' },
       { kind: 'barcode', format: 'qr_code', text: 'B1' },
@@ -120,7 +125,7 @@ describe('DetailPoDScreen', () => {
 
   it('a series scan marks each code of the sheet at once, counts it once, refuses a foreign one and keeps the marks', async () => {
     const { platform } = open();
-    await screen.findByText('Detail PoD');
+    await sheetLoaded();
     fireEvent.contextMenu(card('B2')); // marked before the viewfinder opens
     platform.seriesReads.push(
       { format: 'qr_code', text: 'B1' },
@@ -151,7 +156,7 @@ describe('DetailPoDScreen', () => {
 
   it('a series scan that cannot start says why', async () => {
     const { platform } = open();
-    await screen.findByText('Detail PoD');
+    await sheetLoaded();
     platform.seriesEnd = { kind: 'error', message: 'Accès à la caméra refusé.' };
     fireEvent.click(screen.getByRole('button', { name: 'Scanner' }));
     expect(await alertText()).toContain('Accès à la caméra refusé.');
@@ -160,7 +165,7 @@ describe('DetailPoDScreen', () => {
 
   it('sums up the cash of the sheet and of the marked parcels', async () => {
     open();
-    await screen.findByText('Detail PoD');
+    await sheetLoaded();
     const cash = () => document.querySelector('.pod-cash')?.textContent;
     expect(cash()).toBe('Total à collecter3,800.50 DZMarqués (0)000.00 DZ');
     fireEvent.contextMenu(card('B2'));
@@ -169,7 +174,7 @@ describe('DetailPoDScreen', () => {
 
   it('the contact buttons open the dialer, the messages and the maps without marking the card', async () => {
     const { platform } = open();
-    await screen.findByText('Detail PoD');
+    await sheetLoaded();
     const frame = card('B1').parentElement!;
     for (const name of ['Appeler 0550000001', 'SMS 0660000001', 'Itinéraire : 3 rue Didouche, Hydra, Alger, Algérie']) {
       const button = within(frame).getByRole('button', { name });
@@ -197,7 +202,7 @@ describe('DetailPoDScreen', () => {
 
   it('refuses a report with nothing marked', async () => {
     open();
-    await screen.findByText('Detail PoD');
+    await sheetLoaded();
     clickButton('Livré');
     expect(await alertText()).toContain('il faut cochez au moin un coli');
     expect(reports()).toEqual([]);
@@ -208,7 +213,7 @@ describe('DetailPoDScreen', () => {
     '"%s" with nothing marked stops at its alert: no report dialog opens',
     async (name) => {
       open();
-      await screen.findByText('Detail PoD');
+      await sheetLoaded();
       clickButton(name);
       const alert = await presented('ion-alert');
       expect(alert).toHaveTextContent('il faut cochez au moin un coli');
@@ -228,7 +233,7 @@ describe('DetailPoDScreen', () => {
 
   it('"Livré" sends the barcodes in first-marked order, shows a refusal in the dialog, then replaces the stack', async () => {
     const { platform } = open();
-    await screen.findByText('Detail PoD');
+    await sheetLoaded();
     platform.scans.push({ kind: 'barcode', format: 'code_93', text: 'B2' });
     scan();
     await waitFor(() => expect(card('B2')).toHaveAttribute('aria-checked', 'true'));
@@ -293,7 +298,7 @@ describe('DetailPoDScreen', () => {
 
   it('a double tap opens one alert or one dialog, and "Non Livré" tapped meanwhile leaves the "Livré" dialog as it is', async () => {
     open();
-    await screen.findByText('Detail PoD');
+    await sheetLoaded();
     clickButton('Livré');
     clickButton('Livré');
     expect(await alertText()).toContain('il faut cochez au moin un coli');
@@ -317,7 +322,7 @@ describe('DetailPoDScreen', () => {
 describe('a report that gets no answer', () => {
   it('can be kept to send later, once, exactly as built; its parcels then wait and cannot be marked again', async () => {
     const { platform } = open();
-    await screen.findByText('Detail PoD');
+    await sheetLoaded();
     fireEvent.contextMenu(card('B2'));
     fireEvent.contextMenu(card('B1'));
 

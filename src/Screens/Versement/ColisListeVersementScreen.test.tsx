@@ -143,6 +143,7 @@ it('pages without state or date as bare keys, filters by date and state, and kee
   expect(sent().at(-1)).toBe('?statut&date_versement');
   pullDown();
   await waitFor(() => expect(sent().at(-1)).toBe('?statut&date_versement&page=1'));
+  await server.handled('/api/GetVersement', sent().length);
 });
 
 it.each([
