@@ -7,14 +7,15 @@ import { demoPassword } from './lib/session.mjs';
 /** What each opening should send: "METHOD path" → count (path without query). */
 export const expected = {
   // French, the language of every start, is built into the app: its file is read only after a switch.
-  login: { 'GET /api/version': 1, 'GET /api/dev/push/*': 1 },
+  // A signed-out start listens for no pushes: only a sign-in's registration opens the stream.
+  login: { 'GET /api/version': 1 },
   'merchant dashboard (stored session)': {
     'GET /api/version': 1,
     'GET /api/dev/push/*': 1,
     'POST /GetWilaya': 1,
     'POST /api/dashboard': 1,
   },
-  // A device nobody has signed in on is refused the push stream: the sign-in's registration reopens it.
+  // The sign-in's registration opens the push stream.
   'merchant dashboard (sign-in)': {
     'POST /api/auth/login': 1,
     'POST /api/AddTokenFCM': 1,
@@ -62,15 +63,15 @@ async function visibleLocator(page, selector, options) {
 }
 
 /**
- * A start's own requests (version check, push listening) wait until the first screen has settled:
- * they belong to the screen a start opens, not to the next one.
+ * A start's own requests (version check, and push listening on a device whose sign-in registered it)
+ * wait until the first screen has settled: they belong to the screen a start opens, not to the next one.
  */
-async function startSettled(net) {
+async function startSettled(net, { listening = false } = {}) {
   await net.sent('/api/version');
-  await net.sent('/api/dev/push/');
+  if (listening) await net.sent('/api/dev/push/');
 }
 
-export async function requests({ browser, base, merchant, merchantSession, courier, courierScreens }) {
+export async function requests({ browser, base, merchant, merchantSession, merchantDevice, courier, courierScreens }) {
   const seen = {};
   const step = async (net, name, action, ready) => {
     await net.idle();
@@ -83,7 +84,7 @@ export async function requests({ browser, base, merchant, merchantSession, couri
 
   // Merchant with a stored session: the start goes straight to the dashboard.
   {
-    const context = await phoneContext(browser, { session: merchantSession });
+    const context = await phoneContext(browser, { session: merchantSession, device: merchantDevice });
     const { page } = await throttledPage(context);
     const net = trackRequests(page);
     try {
@@ -93,7 +94,7 @@ export async function requests({ browser, base, merchant, merchantSession, couri
         () => page.goto(base),
         async () => {
           await visibleLocator(page, '.home-tile-figure', { hasText: /\S/ });
-          await startSettled(net);
+          await startSettled(net, { listening: true });
         },
       );
     } finally {

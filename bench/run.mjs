@@ -124,6 +124,7 @@ try {
       base: app.url,
       merchant: accounts.merchant,
       merchantSession: merchant.userData,
+      merchantDevice: merchant.device,
       courier: accounts.courier,
       courierScreens: courierHasScreens,
     }),

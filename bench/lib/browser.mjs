@@ -27,14 +27,24 @@ export async function throttledPage(context, rate = phoneCpu) {
   return { page, cdp };
 }
 
-/** A fresh phone context (empty cache and storage); `session` is a stored "userData" text. */
-export async function phoneContext(browser, { session = null, permissions = [] } = {}) {
+/**
+ * A fresh phone context (empty cache and storage); `session` is a stored "userData" text, `device` the
+ * push device token its sign-in registered (the app then listens again as it starts).
+ */
+export async function phoneContext(browser, { session = null, device = null, permissions = [] } = {}) {
   const context = await browser.newContext({ ...phone, permissions });
   if (session !== null) {
-    await context.addInitScript((text) => {
-      if (localStorage.getItem('CapacitorStorage.userData') === null)
-        localStorage.setItem('CapacitorStorage.userData', text);
-    }, session);
+    await context.addInitScript(
+      ([text, token]) => {
+        if (localStorage.getItem('CapacitorStorage.userData') === null)
+          localStorage.setItem('CapacitorStorage.userData', text);
+        if (token !== null && localStorage.getItem('korvane.devPushDevice') === null) {
+          localStorage.setItem('korvane.devPushDevice', token);
+          localStorage.setItem('korvane.devPushRegistered', token);
+        }
+      },
+      [session, device],
+    );
   }
   return context;
 }

@@ -1,4 +1,6 @@
-// Signs in through the API and writes the session as the app stores it ("userData").
+// Signs in through the API and writes the session as the app stores it ("userData"), with the device
+// the sign-in registered for pushes (the development transport's token), as a returning phone has them.
+import { randomBytes, randomUUID } from 'node:crypto';
 
 const pad = (n, w = 2) => String(n).padStart(w, '0');
 const localIso = (d) =>
@@ -33,7 +35,13 @@ export async function apiSignIn(base, email, password = demoPassword) {
     permissions: Array.isArray(session.permissions) ? session.permissions : null,
     expiryDate: localIso(expiry),
   };
-  return { token: session.access_token, userData: JSON.stringify(userData) };
+  const device = `dev-${randomUUID()}.${randomBytes(32).toString('base64url')}`;
+  await fetch(base + 'api/AddTokenFCM', {
+    method: 'POST',
+    headers: { Authorization: `Bearer ${session.access_token}`, 'Content-Type': 'application/json; charset=utf-8' },
+    body: JSON.stringify({ token_fcm: device }),
+  });
+  return { token: session.access_token, userData: JSON.stringify(userData), device };
 }
 
 export async function apiGet(base, token, path) {
