@@ -15,17 +15,12 @@ let base: string;
 let oneThread: TestServer;
 let oneThreadBase: string;
 let labelLink: string;
-/** Requests the server has received, by route. */
+/** Requests the one-thread server has received, by route. */
 const received = new Map<string, number>();
 const waiters: Array<() => void> = [];
 
 beforeAll(async () => {
   t = await testServer();
-  t.app.addHook('onRequest', async (req) => {
-    const route = req.url.split('?')[0];
-    received.set(route, (received.get(route) ?? 0) + 1);
-    for (const w of waiters.splice(0)) w();
-  });
   base = await t.app.listen({ port: 0, host: '127.0.0.1' });
   oneThread = await testServer({
     KORVANE_HASH_WORKERS: '1',
@@ -33,7 +28,7 @@ beforeAll(async () => {
     KORVANE_HASH_QUEUE_PER_ADDRESS: '1000',
   });
   oneThread.app.addHook('onRequest', async (req) => {
-    const route = 'one-thread ' + req.url.split('?')[0];
+    const route = req.url.split('?')[0];
     received.set(route, (received.get(route) ?? 0) + 1);
     for (const w of waiters.splice(0)) w();
   });
@@ -53,7 +48,7 @@ afterAll(async () => {
   await oneThread?.app.close();
 });
 
-/** Resolves once the server has received `count` requests of `route` in all. */
+/** Resolves once the one-thread server has received `count` requests of `route` in all. */
 async function receivedAll(route: string, count: number): Promise<void> {
   while ((received.get(route) ?? 0) < count) await new Promise<void>((r) => waiters.push(r));
 }
@@ -113,8 +108,7 @@ const floods = [
 describe('a flood of password-hash checks', () => {
   it.each(floods)('$name: another client is answered while its checks go on', async (flood) => {
     const order: string[] = [];
-    const route = 'one-thread ' + flood.route;
-    const before = received.get(route) ?? 0;
+    const before = received.get(flood.route) ?? 0;
     // Thirty checks on one thread take a second or two: long enough to come back in the middle of.
     const count = 30;
     const answers = Array.from({ length: count }, (_, i) =>
@@ -124,7 +118,7 @@ describe('a flood of password-hash checks', () => {
       }),
     );
     // Once the server holds the whole flood, someone else asks for the version.
-    await receivedAll(route, before + count);
+    await receivedAll(flood.route, before + count);
     const version = send(oneThreadBase, '/api/version', '127.0.0.1').then((a) => {
       order.push('version');
       return a;

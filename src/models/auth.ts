@@ -229,8 +229,14 @@ export class Auth {
     return true;
   }
 
-  _autoLogout(): void {
+  /** Stops the expiry timer: the session then ends by a sign-out only. */
+  stopExpiryTimer(): void {
     if (this.authTimer !== null) clearTimeout(this.authTimer);
+    this.authTimer = null;
+  }
+
+  _autoLogout(): void {
+    this.stopExpiryTimer();
     const armedFor = this.accessToken;
     const arm = () => {
       const left = Math.trunc((this.expiryDate.getTime() - Date.now()) / 1000) * 1000;
@@ -262,8 +268,7 @@ export class Auth {
     this.userId = this.email = this.phone = this.userName = this.profileId = this.type_livreur = null;
     this.permissions = null;
     this.expiryDate = new Date();
-    if (this.authTimer !== null) clearTimeout(this.authTimer);
-    this.authTimer = null;
+    this.stopExpiryTimer();
     this.notifyListeners();
     if (armedFor !== undefined && !(await storedSessionHolds(armedFor))) return;
     await clearStoredSession(armedFor !== undefined ? [outboxKey] : []);

@@ -13,9 +13,9 @@
 //   is seen.
 // - The test setup fails the test that leaves an overlay open (`overlaysLeftOpen`), then removes
 //   every overlay (`removeOverlays`) so that none stands in front of the next test.
-import { getConfig, waitFor } from '@testing-library/react';
+import { fireEvent, getConfig, screen, waitFor } from '@testing-library/react';
+import { expect } from 'vitest';
 
-const kinds = ['Alert', 'Modal', 'Popover', 'Loading', 'ActionSheet', 'Toast', 'Picker'];
 /** Every overlay element Ionic draws, as a selector. */
 export const overlaySelector = [
   'ion-alert',
@@ -47,25 +47,23 @@ let watching = false;
 export function watchOverlays(): void {
   if (watching) return;
   watching = true;
-  const on = (names: string[], handle: (el: Element) => void) => {
-    for (const name of names)
-      document.addEventListener(
-        name,
-        (e) => {
-          const el = e.target;
-          if (el instanceof Element && el.matches(overlaySelector)) handle(el);
-        },
-        true,
-      );
-  };
-  // Each overlay fires its own event and a shorthand one that every kind shares.
-  on(['willPresent', ...kinds.map((k) => `ion${k}WillPresent`)], (el) => dismissed.delete(el));
-  on(['didPresent', ...kinds.map((k) => `ion${k}DidPresent`)], (el) => shown.add(el));
-  on(['willDismiss', ...kinds.map((k) => `ion${k}WillDismiss`)], (el) => {
+  const on = (name: string, handle: (el: Element) => void) =>
+    document.addEventListener(
+      name,
+      (e) => {
+        const el = e.target;
+        if (el instanceof Element && el.matches(overlaySelector)) handle(el);
+      },
+      true,
+    );
+  // Besides its own (ionAlertDidPresent…), every kind of overlay fires these shorthand events.
+  on('willPresent', (el) => dismissed.delete(el));
+  on('didPresent', (el) => shown.add(el));
+  on('willDismiss', (el) => {
     shown.delete(el);
     closing.add(el);
   });
-  on(['didDismiss', ...kinds.map((k) => `ion${k}DidDismiss`)], (el) => {
+  on('didDismiss', (el) => {
     shown.delete(el);
     closing.delete(el);
     dismissed.add(el);
@@ -131,6 +129,27 @@ export async function presented<T extends HTMLElement = HTMLElement>(selector: s
 const oneTurn = () => getConfig().asyncWrapper(() => new Promise<void>((turned) => setTimeout(turned, 0)));
 
 const zIndexOf = (el: Element) => (el as Element & { overlayIndex?: number }).overlayIndex ?? 0;
+
+/**
+ * Taps the button `name` of the alert in front once it is presented. It must be the only button of
+ * that name on the page, so that the tap cannot have meant one beneath. `tap` is a plain click unless
+ * told (a user event's, say).
+ */
+export async function tapAlertButton(
+  name = 'OK',
+  tap: (button: HTMLElement) => unknown = (button) => fireEvent.click(button),
+): Promise<void> {
+  const alert = await presented('ion-alert');
+  const button = await screen.findByRole('button', { name });
+  expect(alert).toContainElement(button);
+  await tap(button);
+}
+
+/** A tap on a modal's backdrop (the way out of a dialog but its buttons), and the dialog gone. */
+export async function tapBackdrop(dialog: HTMLElement): Promise<void> {
+  fireEvent.click(dialog.shadowRoot!.querySelector('ion-backdrop')!);
+  await waitFor(() => expect(dialog.isConnected).toBe(false));
+}
 
 /**
  * Overlays a test left open: shown, coming in, or asked for and not yet presented (made by a

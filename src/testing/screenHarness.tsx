@@ -47,10 +47,7 @@ const sessions = new Set<Auth>();
 
 // A session's expiry must not end a later test's screen: its timer goes with the test.
 afterEach(() => {
-  for (const auth of sessions) {
-    if (auth.authTimer !== null) clearTimeout(auth.authTimer);
-    auth.authTimer = null;
-  }
+  for (const auth of sessions) auth.stopExpiryTimer();
   sessions.clear();
 });
 

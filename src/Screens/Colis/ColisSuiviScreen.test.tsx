@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import type { ScanOutcome } from '../../platform/types';
 import { startRecordingServer, type RecordingServer } from '../../testing/recordingServer';
-import { presented } from '../../testing/overlays';
+import { tapAlertButton } from '../../testing/overlays';
 import { renderScreen } from '../../testing/screenHarness';
 import { ColisListeSearchScreen } from '../Home/ColisListeSearchScreen';
 import { ColisSuiviScreen } from './ColisSuiviScreen';
@@ -19,12 +19,7 @@ const findField = () =>
 const lookups = () => server.requests.filter((r) => r.url.startsWith('/api/SuiviColi')).map((r) => r.url);
 const searchButton = () => screen.getByRole('button', { name: 'Rechercher' });
 /** Closes the alert in front once it is presented: its button is the only "OK" on the page. */
-async function closeAlert(user: ReturnType<typeof userEvent.setup>) {
-  const alert = await presented('ion-alert');
-  const ok = await screen.findByRole('button', { name: 'OK' });
-  expect(alert).toContainElement(ok);
-  await user.click(ok);
-}
+const closeAlert = (user: ReturnType<typeof userEvent.setup>) => tapAlertButton('OK', (ok) => user.click(ok));
 
 beforeAll(async () => {
   server = await startRecordingServer({

@@ -2,7 +2,7 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
-import { presented } from '../../testing/overlays';
+import { presented, tapAlertButton } from '../../testing/overlays';
 import french from '../../../public/assets/lang/fr.json';
 import { ColisListeManifestLivreScreen } from './manifestLists';
 
@@ -42,14 +42,6 @@ const open = () => renderScreen((auth) => <ColisListeManifestLivreScreen auth={a
 
 const sent = () => rec.requests.filter((r) => r.url.endsWith('/LivreManifest')).map((r) => r.body);
 const remark = () => document.querySelector('ion-alert textarea') as HTMLTextAreaElement;
-/** Taps a button of the alert in front once it is presented: the only one of that name on the page. */
-async function alertButton(name: string) {
-  const alert = await presented('ion-alert');
-  const button = await screen.findByRole('button', { name });
-  expect(alert).toContainElement(button);
-  fireEvent.click(button);
-}
-
 async function confirmRow(index: number, text?: string) {
   fireEvent.click(screen.getAllByRole('button', { name: 'Livré' })[index]);
   await presented('ion-alert');
@@ -58,7 +50,7 @@ async function confirmRow(index: number, text?: string) {
   const field = remark();
   if (text !== undefined) fireEvent.input(field, { target: { value: text } });
   const value = field.value;
-  await alertButton('Oui, Livré');
+  await tapAlertButton('Oui, Livré');
   return value;
 }
 
@@ -74,7 +66,7 @@ describe('manifests to deliver', () => {
 
     await confirmRow(0, 'scellé ouvert');
     expect(await screen.findByText('Manifest déjà livré')).toBeInTheDocument();
-    await alertButton('OK');
+    await tapAlertButton('OK');
     await waitFor(() => expect(screen.queryByText('Manifest déjà livré')).toBeNull());
     expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
 
@@ -84,7 +76,7 @@ describe('manifests to deliver', () => {
     await waitFor(() => expect(screen.queryByText('Num Scelle : SC-22')).toBeNull());
     expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
     expect(sent()).toEqual(['{"remarque":"scellé ouvert","id":"21"}', '{"remarque":"scellé ouvert","id":"22"}']);
-    await alertButton('OK');
+    await tapAlertButton('OK');
   });
 
   it('keeps the remark after a confirmed manifest too, for the next one', async () => {
@@ -111,7 +103,7 @@ describe('manifests to deliver', () => {
   it('"Cancel" sends nothing', async () => {
     open();
     fireEvent.click((await screen.findAllByRole('button', { name: 'Livré' }))[0]);
-    await alertButton('Cancel');
+    await tapAlertButton('Cancel');
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(sent()).toEqual([]);
   });
@@ -122,9 +114,9 @@ describe('manifests to deliver', () => {
     const [first] = await screen.findAllByRole('button', { name: 'Livré' });
     fireEvent.click(first);
     fireEvent.click(first);
-    await alertButton('Oui, Livré');
+    await tapAlertButton('Oui, Livré');
     expect(await screen.findByText('Manifest livré')).toBeInTheDocument();
-    await alertButton('OK');
+    await tapAlertButton('OK');
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
     expect(sent()).toEqual(['{"remarque":"","id":"21"}']);
   });
@@ -143,6 +135,6 @@ describe('manifests to deliver', () => {
     await confirmRow(0);
     expect(await screen.findByText(text)).toBeInTheDocument();
     expect(screen.getByText('Num Scelle : SC-21')).toBeInTheDocument();
-    await alertButton('OK');
+    await tapAlertButton('OK');
   });
 });

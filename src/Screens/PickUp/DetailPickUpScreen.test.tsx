@@ -4,7 +4,7 @@ import type { Json } from '../../Route/json';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
 import { outboxKey, resetOutbox } from '../../models/outbox';
-import { presented } from '../../testing/overlays';
+import { presented, tapAlertButton, tapBackdrop } from '../../testing/overlays';
 import { ColisListePickUpScreen } from './ColisListePickUpScreen';
 import { DetailPickUpScreen } from './DetailPickUpScreen';
 
@@ -45,18 +45,6 @@ async function remarkDialog() {
   const dialog = await presented('ion-modal.report-dialog');
   expect(await within(dialog).findByText('Remarque', { selector: 'h2' })).toBeInTheDocument();
   return dialog;
-}
-/** A tap on the dialog's backdrop, the one way out of the remark dialog but its button. */
-async function tapOutside(dialog: HTMLElement) {
-  fireEvent.click(dialog.shadowRoot!.querySelector('ion-backdrop')!);
-  await waitFor(() => expect(document.querySelector('ion-modal.report-dialog')).toBeNull());
-}
-/** Taps a button of the alert in front once it is presented: the only one of that name on the page. */
-async function alertButton(name: string) {
-  const alert = await presented('ion-alert');
-  const button = await screen.findByRole('button', { name });
-  expect(alert).toContainElement(button);
-  fireEvent.click(button);
 }
 
 function open() {
@@ -152,7 +140,7 @@ describe('DetailPickUpScreen', () => {
     platform.scans.push({ kind: 'barcode', format: 'code_93', text: 'AUTRE-1' });
     fireEvent.click(document.querySelector('ion-button.courier-scan')!);
     expect(await screen.findByText("Ce code-barre n'appartient pas à cette demande")).toBeInTheDocument();
-    await alertButton('OK');
+    await tapAlertButton('OK');
 
     for (const p of ['Robe', 'Chaussures', 'Sac']) tick(p);
     confirmAnswer = { status: 422, json: { error: true } };
@@ -165,7 +153,7 @@ describe('DetailPickUpScreen', () => {
     expect(await screen.findByText('Request failed: Error')).toBeInTheDocument();
     expect(screen.getByLabelText('Remarque', { selector: 'textarea' })).toHaveValue('r');
     expect(confirmations()).toEqual(['{"id":"9","colis_ids":["B1","B2","B3"],"remarque":"r"}']);
-    await tapOutside(dialog);
+    await tapBackdrop(dialog);
   });
 
   it('a double tap on "Ramassé" opens one warning and one remark dialog', async () => {
@@ -180,8 +168,8 @@ describe('DetailPickUpScreen', () => {
     // A second warning would be in the page by now: both taps start theirs at once.
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
     expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
-    await tapOutside(dialog);
-    await alertButton('OK');
+    await tapBackdrop(dialog);
+    await tapAlertButton('OK');
   });
 
   it('a confirmation without answer is kept with its remark; the request then takes no second one', async () => {
@@ -208,6 +196,6 @@ describe('DetailPickUpScreen', () => {
     await presented('ion-alert');
     expect((await screen.findByRole('alertdialog')).textContent).toContain('attend déjà');
     expect(confirmations()).toHaveLength(1);
-    await alertButton('OK');
+    await tapAlertButton('OK');
   });
 });

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Json } from '../../Route/json';
 import { startRecordingServer, type Answer, type RecordingServer } from '../../testing/recordingServer';
 import { courierAuth, renderScreen } from '../../testing/screenHarness';
-import { presented } from '../../testing/overlays';
+import { presented, tapAlertButton, tapBackdrop } from '../../testing/overlays';
 import { outboxKey, resetOutbox } from '../../models/outbox';
 import { DetailPoDScreen, podContact, podParcelLines } from './DetailPoDScreen';
 
@@ -70,23 +70,11 @@ async function alertText() {
   await presented('ion-alert');
   return (await screen.findByRole('alertdialog')).textContent ?? '';
 }
-/** Taps a button of the alert in front once it is presented: the only one of that name on the page. */
-async function alertButton(name = 'OK') {
-  const alert = await presented('ion-alert');
-  const button = await screen.findByRole('button', { name });
-  expect(alert).toContainElement(button);
-  fireEvent.click(button);
-}
 /** The success's "OK", which leads to the delivery sheets, loaded. */
 async function leaveForTheSheets() {
-  await alertButton();
+  await tapAlertButton();
   expect(await screen.findByText('Liste des livraison')).toBeInTheDocument();
   await rec.handled('/api/GetColiPoD');
-}
-/** A tap on the dialog's backdrop, the one way out of the report dialog but its button. */
-async function tapOutside(dialog: HTMLElement) {
-  fireEvent.click(dialog.shadowRoot!.querySelector('ion-backdrop')!);
-  await waitFor(() => expect(document.querySelector('ion-modal.report-dialog')).toBeNull());
 }
 
 function open() {
@@ -120,7 +108,7 @@ describe('DetailPoDScreen', () => {
     scan();
     expect(await alertText()).toContain("Ce code-barre n'appartient pas à cette pod");
     expect(card('B2')).toHaveAttribute('aria-checked', 'false');
-    await alertButton();
+    await tapAlertButton();
   });
 
   it('a series scan marks each code of the sheet at once, counts it once, refuses a foreign one and keeps the marks', async () => {
@@ -160,7 +148,7 @@ describe('DetailPoDScreen', () => {
     platform.seriesEnd = { kind: 'error', message: 'Accès à la caméra refusé.' };
     fireEvent.click(screen.getByRole('button', { name: 'Scanner' }));
     expect(await alertText()).toContain('Accès à la caméra refusé.');
-    await alertButton();
+    await tapAlertButton();
   });
 
   it('sums up the cash of the sheet and of the marked parcels', async () => {
@@ -197,7 +185,7 @@ describe('DetailPoDScreen', () => {
     fireEvent.click(within(frame).getByRole('button', { name: 'Appeler 0550000001' }));
     expect(await alertText()).toContain("Impossible d'ouvrir l'application Téléphone");
     expect(platform.opened).toHaveLength(3);
-    await alertButton();
+    await tapAlertButton();
   });
 
   it('refuses a report with nothing marked', async () => {
@@ -206,7 +194,7 @@ describe('DetailPoDScreen', () => {
     clickButton('Livré');
     expect(await alertText()).toContain('il faut cochez au moin un coli');
     expect(reports()).toEqual([]);
-    await alertButton();
+    await tapAlertButton();
   });
 
   it.each(['Livré', 'Non Livré'])(
@@ -304,7 +292,7 @@ describe('DetailPoDScreen', () => {
     expect(await alertText()).toContain('il faut cochez au moin un coli');
     // Each accepted tap starts its alert at once: a second one would be in the page by now.
     expect(document.querySelectorAll('ion-alert')).toHaveLength(1);
-    await alertButton();
+    await tapAlertButton();
     await waitFor(() => expect(document.querySelector('ion-alert')).toBeNull());
 
     fireEvent.contextMenu(card('B1'));
@@ -315,7 +303,7 @@ describe('DetailPoDScreen', () => {
     expect(document.querySelectorAll('ion-modal.report-dialog')).toHaveLength(1);
     expect(dialog.querySelector('ion-select')).toBeNull();
     expect(reports()).toEqual([]);
-    await tapOutside(dialog);
+    await tapBackdrop(dialog);
   });
 });
 
